@@ -1,0 +1,93 @@
+import { log } from './log';
+import type { RouteName } from './pageName';
+
+/** One page on the navigation stack. `key` tells two pages of the same route apart. */
+export interface Route {
+  readonly key: number;
+  readonly name: RouteName;
+  readonly argument?: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's stack of named routes. Every page on the stack stays alive, so a pop shows the page
+ * below as it was. After every change the route now current is written to the debug log.
+ */
+export class StackNavigator {
+  private stack: readonly Route[] = [];
+  private current: RouteName | undefined;
+  private lastKey = 0;
+  private readonly listeners = new Set<Listener>();
+
+  /** The pages, bottom first; a new array after every change. */
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  /** The route last reported: kept when a removal or a pop uncovers no page. */
+  get currentName(): RouteName | undefined {
+    return this.current;
+  }
+
+  get top(): Route | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Nothing happens when the current route already has this name. */
+  push(name: RouteName, argument?: string): void {
+    if (this.current === name) return;
+    this.pushRoute(name, argument);
+  }
+
+  /** Pops the current page and pushes the new one in its place; both steps are reported. */
+  replace(name: RouteName): void {
+    this.pop();
+    this.pushRoute(name);
+  }
+
+  /** Removes every page, then makes a new page for the name the only one. */
+  clearAndPush(name: RouteName): void {
+    if (this.stack.length > 0) {
+      this.stack = [];
+      this.report();
+    }
+    this.pushRoute(name);
+  }
+
+  /** Popping the only page leaves the stack empty. */
+  pop(): void {
+    if (this.stack.length === 0) return;
+    this.stack = this.stack.slice(0, -1);
+    const uncovered = this.top;
+    if (uncovered) this.current = uncovered.name;
+    this.report();
+  }
+
+  /** Pops the page with this key only while it is the top page; for delayed closes. */
+  popIfTop(key: number): void {
+    if (this.top?.key === key) this.pop();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private pushRoute(name: RouteName, argument?: string): void {
+    this.lastKey += 1;
+    const route: Route =
+      argument === undefined ? { key: this.lastKey, name } : { key: this.lastKey, name, argument };
+    this.stack = [...this.stack, route];
+    this.current = name;
+    this.report();
+  }
+
+  private report(): void {
+    log(`当前路由${this.current ?? ''}`);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's one navigator. */
+export const router = new StackNavigator();
