@@ -1,0 +1,106 @@
+import { Global } from '../common/global';
+import { log } from '../common/log';
+import {
+  type BaseOptions,
+  type CallOptions,
+  defaultContentType,
+  HttpClient,
+  type HttpFailure,
+  type HttpHook,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  isJsonObject,
+  type QueryParameters,
+  type RequestBody,
+} from './client';
+import { ExceptionHttp } from './exception';
+import { InterceptorHttp } from './interceptor';
+import { OptionsHttp } from './options';
+
+/** What every request of the app is sent with. */
+export function baseOptions(): BaseOptions {
+  return {
+    baseUrl: OptionsHttp.baseUrl,
+    connectTimeout: 4000,
+    sendTimeout: 30000,
+    receiveTimeout: 30000,
+    headers: {},
+  };
+}
+
+/** The second hook: it answers every failure with a reply body the envelopes can read. */
+function answeringHook(): HttpHook {
+  let requestOptions: HttpRequest | undefined;
+  return {
+    onRequest(request) {
+      requestOptions = request;
+      return request;
+    },
+    onResponse(response) {
+      return response;
+    },
+    onError(failure: HttpFailure): HttpResponse {
+      if (requestOptions === undefined) {
+        throw new Error('requestOptions is unset: no request has passed this hook');
+      }
+      const record = ExceptionHttp.create(failure);
+      return {
+        headers: {},
+        body: {
+          errorCode: String(record.errorCode),
+          message: record.message,
+          data: failure.description(),
+          success: false,
+        },
+        request: requestOptions,
+      };
+    },
+  };
+}
+
+/** The app's client: these options, then `InterceptorHttp` and the answering hook. */
+export function createBaseClient(options: BaseOptions, transport?: HttpTransport): HttpClient {
+  const client = new HttpClient(options, transport);
+  client.hooks.push(new InterceptorHttp(), answeringHook());
+  return client;
+}
+
+/** The app's one door to the backend. */
+export class BaseHttp {
+  private static _instance: BaseHttp | undefined;
+
+  readonly httpClient: HttpClient;
+
+  /** The one shared instance, made on first use. */
+  static get instance(): BaseHttp {
+    BaseHttp._instance ??= new BaseHttp();
+    return BaseHttp._instance;
+  }
+
+  private constructor() {
+    this.httpClient = createBaseClient(baseOptions());
+  }
+
+  /**
+   * Sends one request and completes with the reply's JSON object, or with the failure body of
+   * the answering hook. Fails when the reply is not a JSON object (text, an array, null).
+   */
+  async request(
+    path: string,
+    params: QueryParameters = {},
+    options: CallOptions = { method: 'get' },
+    data?: RequestBody,
+  ): Promise<Record<string, unknown>> {
+    // Never the query, a header or the body: they may carry the token or a password.
+    log(`Request URL:${OptionsHttp.baseUrl}${path}`);
+    log(`Content-Type:${options.contentType ?? defaultContentType}`);
+    log(`Methods:${options.method}`);
+    const token = Global.token;
+    const sent = token === undefined ? options : { ...options, headers: { OAuth: token } };
+    const { body } = await this.httpClient.request({ path, params, data, options: sent });
+    // The client lets only an object or no body through; JSON null is no body.
+    if (!isJsonObject(body)) throw new Error(`The reply to ${path} has no body`);
+    return body;
+  }
+}
