@@ -1,6 +1,6 @@
 /**
  * The key-value preference store. It runs in memory only: every launch starts with the content
- * given to `useInMemory` (empty at start-up) and nothing outlives the process.
+ * given to `startInMemory` (empty at start-up) and nothing outlives the process.
  */
 export interface PreferenceStore {
   getString(key: string): string | undefined;
@@ -28,7 +28,7 @@ let store: PreferenceStore = new MemoryPreferenceStore({});
 
 export const Preferences = {
   /** Switches the store to memory with the given initial content. */
-  useInMemory(initial: Readonly<Record<string, string>>): void {
+  startInMemory(initial: Readonly<Record<string, string>>): void {
     store = new MemoryPreferenceStore(initial);
   },
   /** The store's handle; like a platform store it completes later on the event loop. */

@@ -1,0 +1,40 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { App } from './app';
+import { Global } from './common/global';
+import { router } from './common/navigator';
+import { PageName } from './common/pageName';
+import { Preferences } from './common/preferences';
+import { styleStatusBar } from './common/statusBar';
+
+declare global {
+  interface Window {
+    /** Set by browser tests before the app starts, to reach the router. */
+    appTestHooks?: { router?: typeof router };
+  }
+}
+
+// antd-mobile's Toast and Dialog render through this on React 19.
+unstableSetRender((node, container) => {
+  const host = container as Element & { reactRoot?: Root };
+  host.reactRoot ??= createRoot(host);
+  const root = host.reactRoot;
+  root.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.unmount();
+  };
+});
+
+function main(): void {
+  Global.init();
+  Preferences.startInMemory({});
+  void styleStatusBar();
+  if (window.appTestHooks) window.appTestHooks.router = router;
+  router.push(PageName.splashPage);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(<App />);
+}
+
+main();

@@ -1,0 +1,8 @@
+import { type ComponentType, lazy } from 'react';
+import { PageName, type RouteName } from '../common/pageName';
+
+/**
+ * The route table: each route name and its page. Only the launch page is in the start-up
+ * bundle; every other page loads when its route is first pushed.
+ */
+export const routes: Partial<Record<RouteName, ComponentType>> = {};

@@ -1,0 +1,40 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { RouteName } from '../../src/common/pageName';
+
+export { expect };
+
+/** The app under test, with the lines it writes to the console. */
+export const test = base.extend<{ logs: string[] }>({
+  logs: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      // Gives the tests a handle on the router (main.tsx fills it in).
+      await page.addInitScript(() => {
+        window.appTestHooks = {};
+      });
+      await use(lines);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app, agrees on the launch page and waits for the home page. */
+export async function enterHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByText('常用服务')).toBeVisible();
+}
+
+/** Pushes a route as a page of the app would (for pages that no page opens). */
+export async function openRoute(page: Page, name: RouteName, argument?: string): Promise<void> {
+  await page.evaluate(
+    ([route, arg]) => window.appTestHooks?.router?.push(route as RouteName, arg),
+    [name, argument] as const,
+  );
+}
+
+/** The names on the navigation stack, bottom first. */
+export async function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.appTestHooks?.router?.routes.map((route) => route.name) ?? []);
+}
