@@ -1,0 +1,123 @@
+import { Swiper } from 'antd-mobile';
+import { LocationFill } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { router } from '../common/navigator';
+import { PageName, type RouteName } from '../common/pageName';
+import { AppApi } from '../http/api/api';
+import { initialWeatherSummary, type WeatherSummary, weatherSummary } from './weatherSummary';
+import './index.css';
+
+interface ServiceEntry {
+  name: string;
+  icon: string;
+  page: RouteName;
+}
+
+const serviceRows: readonly (readonly ServiceEntry[])[] = [
+  [
+    { name: '绿波线路', icon: 'assets/images/index_1.png', page: PageName.lvBoRoutePage },
+    { name: '气象服务', icon: 'assets/images/index_2.png', page: PageName.weatherInfoPage },
+    { name: '实时路况', icon: 'assets/images/index_3.png', page: PageName.trafficPage },
+    { name: '诱导出行', icon: 'assets/images/index_4.png', page: PageName.youDaoPage },
+  ],
+  [
+    { name: '业务办理', icon: 'assets/images/index_5.png', page: PageName.serviceDealPage },
+    { name: '政务大厅', icon: 'assets/images/index_6.png', page: PageName.governmentHall },
+    { name: '意见建议', icon: 'assets/images/index_7.png', page: PageName.suggestionPage },
+    { name: '设置', icon: 'assets/images/index_8.png', page: PageName.checkUpdatePage },
+  ],
+];
+
+const carouselPictures = [
+  'assets/images/lbt1.png',
+  'assets/images/lbt2.png',
+  'assets/images/lbt3.png',
+];
+
+/** Puts the day's weather into the summary; a failed or unreadable answer leaves it as it is. */
+async function getWeatherInfo(
+  api: AppApi,
+  setSummary: (summary: WeatherSummary) => void,
+): Promise<void> {
+  const reply = await api.getWeather().catch(() => null);
+  if (reply?.success !== true) return;
+  const summary = weatherSummary(reply.data);
+  if (summary) setSummary(summary);
+}
+
+function CarouselDots(total: number, current: number) {
+  return (
+    <div className="index-dots" aria-hidden>
+      {Array.from({ length: total }, (_, index) => (
+        <span
+          // The dots are fixed in number and order, so their position is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={index}
+          className={index === current ? 'index-dot index-dot-current' : 'index-dot'}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The hub: the weather summary, the eight services and the picture carousel. */
+export default function IndexPage() {
+  const [api] = useState(() => new AppApi());
+  const [summary, setSummary] = useState(initialWeatherSummary);
+
+  useEffect(() => {
+    void getWeatherInfo(api, setSummary);
+  }, [api]);
+
+  return (
+    <div className="page index-page">
+      <header className="index-header">
+        <img className="index-header-picture" src="assets/images/index_bg.png" alt="" />
+        <div className="index-weather">
+          <span className="index-weather-group">
+            <LocationFill aria-hidden />
+            <span>{summary.area}</span>
+            <span>|</span>
+            <span>{summary.temperature}</span>
+          </span>
+          <span className="index-weather-group">
+            <span>{summary.windDirection}</span>
+            <span>|</span>
+            <span>{summary.windLevel}</span>
+            <LocationFill aria-hidden />
+          </span>
+        </div>
+      </header>
+
+      <h2 className="index-section-title">
+        <img src="assets/images/home_l.png" alt="" />
+        常用服务
+        <img src="assets/images/home_r.png" alt="" />
+      </h2>
+
+      {serviceRows.map((row) => (
+        <div className="index-services" key={row[0].page}>
+          {row.map((entry) => (
+            <button
+              type="button"
+              className="plain-button index-service"
+              key={entry.page}
+              onClick={() => router.push(entry.page)}
+            >
+              <img src={entry.icon} alt="" />
+              {entry.name}
+            </button>
+          ))}
+        </div>
+      ))}
+
+      <Swiper className="index-carousel" loop indicator={CarouselDots}>
+        {carouselPictures.map((picture, index) => (
+          <Swiper.Item key={picture}>
+            <img className="index-carousel-picture" src={picture} alt={`宣传图${index + 1}`} />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

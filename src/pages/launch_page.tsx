@@ -1,0 +1,75 @@
+import { Button } from 'antd-mobile';
+import { UserCircleOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { Global } from '../common/global';
+import { loading } from '../common/loading';
+import { router } from '../common/navigator';
+import { PageName } from '../common/pageName';
+import { AppApi } from '../http/api/api';
+import { keepSignIn, openHomeSoon, preferenceStore } from './login/signIn';
+import './launch_page.css';
+
+function initData(): void {
+  void preferenceStore();
+}
+
+/** Signs in with the deployment's default account; a reply that cannot be read shows nothing. */
+async function _login(api: AppApi): Promise<void> {
+  const reply = await api.login(Global.defaultPassword, Global.defaultUsername).catch(() => null);
+  if (reply === null) return;
+  if (reply.success === true) {
+    keepSignIn(reply.data, Global.defaultUsername);
+    openHomeSoon();
+  } else {
+    loading.showError(reply.message);
+  }
+}
+
+/** The first page of every launch: the app's identity and the consent to sign in. */
+export default function LaunchPage() {
+  const [api] = useState(() => new AppApi());
+  useEffect(initData, []);
+
+  return (
+    <div className="page launch-page">
+      <header className="launch-identity">
+        <img className="launch-icon" src="assets/images/ic_launcher.png" alt="岚桥易途图标" />
+        <p className="launch-greeting">欢迎使用</p>
+        <h1 className="launch-name">岚桥易途</h1>
+        <p className="launch-description">
+          为用户提供动态和及时的信息共享服务，展示相关交通民生相关数据,提升人民群众出行效率和质量。
+        </p>
+      </header>
+      <footer className="launch-consent">
+        <UserCircleOutline className="launch-account" aria-hidden />
+        <p className="launch-consent-text">
+          本服务需联网，调用存储、定位权限，获取设备、网络、运营商、应用配置以及您使用本应用的信息，点击“同意”，即表示您同意上述内容及
+          <button
+            type="button"
+            className="plain-button launch-link"
+            onClick={() => router.push(PageName.userAgreementPage)}
+          >
+            岚桥易途用户协议
+          </button>
+          、
+          <button
+            type="button"
+            className="plain-button launch-link"
+            onClick={() => router.push(PageName.privacyPolicyPage)}
+          >
+            关于岚桥易途与隐私的声明
+          </button>
+          。
+        </p>
+        <div className="launch-buttons">
+          <Button className="launch-refuse" block fill="outline" onClick={() => router.pop()}>
+            拒绝
+          </Button>
+          <Button className="launch-agree" block color="primary" onClick={() => _login(api)}>
+            同意
+          </Button>
+        </div>
+      </footer>
+    </div>
+  );
+}
