@@ -1,0 +1,197 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type CityData, weatherFor } from './data';
+import { fail, ok, paged } from './envelope';
+import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
+
+export interface ZuulOptions {
+  store: DemoStore;
+  city: CityData;
+  now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The officer whose token the request carries; set for every operation but the sign-in. */
+    officer: OfficerProfile | null;
+  }
+}
+
+const shortText = { type: 'string', maxLength: 200 } as const;
+const optionalText = { type: ['string', 'null'], maxLength: 200 } as const;
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: shortText, password: shortText, code: shortText },
+  },
+} as const;
+
+const profileSchema = {
+  body: {
+    type: 'object',
+    properties: Object.fromEntries(['id', ...profileKeys].map((key) => [key, optionalText])),
+  },
+} as const;
+
+const suggestionSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      suggestion: { type: ['string', 'null'], maxLength: 500 },
+      mobile: optionalText,
+      userId: optionalText,
+    },
+  },
+} as const;
+
+const pageSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { type: 'string', pattern: '^[0-9]{1,6}$', default: '0' },
+      size: { type: 'string', pattern: '^(?:[1-9][0-9]{0,2}|1000)$', default: '20' },
+    },
+  },
+} as const;
+
+const constructionSchema = {
+  querystring: {
+    type: 'object',
+    required: ['startDate'],
+    properties: { startDate: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } },
+  },
+} as const;
+
+type SignInBody = { username: string; password: string; code?: string };
+type ProfileBody = Partial<Record<'id' | ProfileKey, string | null>>;
+type SuggestionBody = {
+  suggestion?: string | null;
+  mobile?: string | null;
+  userId?: string | null;
+};
+type PageQuery = { page: string; size: string };
+
+/** A YYYY-MM-DD text that names a real calendar day. */
+function isCalendarDate(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+function unauthorized(reply: FastifyReply) {
+  return reply.code(401).send(fail('401', '未登录或登录已过期，请重新登录'));
+}
+
+/** The backend catalogue, registered under "/zuul". */
+export async function zuulRoutes(app: FastifyInstance, { store, city, now }: ZuulOptions) {
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fields: 10, fieldSize: 1024, files: 0, parts: 10 },
+  });
+
+  app.post<{ Body: SignInBody }>('/oauth/', { schema: signInSchema }, async (request, reply) => {
+    if (!request.isMultipart()) {
+      return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
+    }
+    const token = store.signIn(request.body.username, request.body.password);
+    return token ? ok(token, '登录成功') : fail('401', '用户名或密码错误');
+  });
+
+  // Every other operation needs the token of a signed-in officer in the "OAuth" header.
+  await app.register(async (signedIn) => {
+    signedIn.decorateRequest('officer', null);
+    signedIn.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers.oauth;
+      request.officer = store.officerFor(typeof header === 'string' ? header : undefined) ?? null;
+      if (!request.officer) return unauthorized(reply);
+    });
+    const officerOf = (request: FastifyRequest): OfficerProfile => {
+      if (!request.officer) throw new Error('officer is set by the onRequest hook');
+      return request.officer;
+    };
+
+    signedIn.get('/oauth/isLogin', async (request) => {
+      const { id, permissions, name } = officerOf(request);
+      return ok({ id, permissions, name });
+    });
+
+    signedIn.get('/veltra/weather', async () => ok(weatherFor(now())));
+
+    // An empty id ("/veltra/user/") asks for the signed-in officer's own profile.
+    signedIn.get<{ Params: { id: string } }>('/veltra/user/:id', async (request) => {
+      const id = request.params.id || officerOf(request).id;
+      const profile = store.profile(id);
+      return profile ? ok(profile) : fail('404', '未找到该警员信息', {});
+    });
+
+    signedIn.post<{ Body: ProfileBody }>(
+      '/veltra/user',
+      { schema: profileSchema },
+      async (request, reply) => {
+        const officer = officerOf(request);
+        const id = request.body.id || officer.id;
+        if (!store.profile(id)) return fail('404', '未找到该警员信息', {});
+        if (id !== officer.id) {
+          return reply.code(403).send(fail('403', '只能修改本人的警员信息', {}));
+        }
+        return ok(store.updateProfile(id, request.body), '保存成功');
+      },
+    );
+
+    signedIn.post<{ Body: SuggestionBody }>(
+      '/veltra/userSuggestion',
+      { schema: suggestionSchema },
+      async (request) => {
+        const { suggestion, mobile, userId } = request.body;
+        if (!suggestion) return fail('400', '请填写建议');
+        const recorded = store.addSuggestion({
+          suggestion,
+          mobile: mobile ?? '',
+          userId: userId ?? '',
+          officerId: officerOf(request).id,
+        });
+        return ok({ time: recorded.time }, '提交成功');
+      },
+    );
+
+    signedIn.get('/veltra/greenWave', async () =>
+      ok({ total: city.greenWaves.length, results: city.greenWaves }),
+    );
+
+    signedIn.get<{ Params: { id: string } }>('/veltra/greenWave/:id', async (request) => {
+      const route = city.greenWaves.find((candidate) => candidate.id === request.params.id);
+      return route ? ok(route) : fail('404', '未找到该绿波线路');
+    });
+
+    signedIn.get<{ Querystring: PageQuery }>(
+      '/monitoring/accident',
+      { schema: pageSchema },
+      async (request) =>
+        paged(city.trafficEvents, Number(request.query.page), Number(request.query.size)),
+    );
+
+    signedIn.get<{ Querystring: PageQuery }>(
+      '/monitoring/school',
+      { schema: pageSchema },
+      async (request) =>
+        paged(city.schools, Number(request.query.page), Number(request.query.size)),
+    );
+
+    // Road works still under way on or after the given day.
+    signedIn.get<{ Querystring: { startDate: string } }>(
+      '/monitoring/con/raw',
+      { schema: constructionSchema },
+      async (request, reply) => {
+        const { startDate } = request.query;
+        if (!isCalendarDate(startDate)) {
+          return reply.code(400).send(fail('400', `startDate 不是有效日期：${startDate}`));
+        }
+        return ok(city.constructions.filter((item) => item.endDate >= startDate));
+      },
+    );
+  });
+}
