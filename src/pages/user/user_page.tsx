@@ -1,0 +1,124 @@
+import { Dialog, Input, type InputRef } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Global } from '../../common/global';
+import { router } from '../../common/navigator';
+import { PageName } from '../../common/pageName';
+import { UserEntity } from '../../entity/user_entity';
+import { AppApi } from '../../http/api/api';
+import { TitleBar } from '../../widgets/TitleBar';
+import { fillProfile, headImage, type ProfileKey, profileRows, profileView } from './profile';
+import './user_page.css';
+
+/** The signed-in officer's profile: every field but the name is edited in a one-line dialog. */
+export default function UserPage() {
+  // The one record the page loads into and saves; the save completes it in place.
+  const [record] = useState(() => new UserEntity());
+  // The rows show the record as of the last load, so an edit shows once the backend holds it.
+  const [view, setView] = useState(() => profileView(record));
+  // One edit buffer shared by every dialog.
+  const [buffer, setBuffer] = useState('');
+  // The field of the dialog last opened; it stays set while the dialog closes.
+  const [editing, setEditing] = useState<ProfileKey>();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const inputRef = useRef<InputRef>(null);
+
+  const getUserInfo = useCallback(async () => {
+    // A refused or unreadable answer leaves the rows as they are, without a message.
+    const reply = await new AppApi().getUserInfo().catch(() => undefined);
+    if (reply?.success !== true) return;
+    fillProfile(record, reply.data, Global.userId);
+    setView(profileView(record));
+  }, [record]);
+
+  const saveUserInfo = async (entity: UserEntity) => {
+    const reply = await new AppApi().saveUserInfo(entity).catch(() => undefined);
+    if (reply?.success === true) await getUserInfo();
+  };
+
+  useEffect(() => {
+    void getUserInfo();
+  }, [getUserInfo]);
+
+  const _updateInfo = (key: ProfileKey) => {
+    setEditing(key);
+    setDialogOpen(true);
+  };
+
+  const edit = (key: ProfileKey) => {
+    setBuffer(record[key] ?? '');
+    _updateInfo(key);
+  };
+
+  const confirm = (key: ProfileKey) => {
+    record[key] = buffer;
+    void saveUserInfo(record);
+    setDialogOpen(false);
+  };
+
+  const cancel = () => setDialogOpen(false);
+
+  return (
+    <div className="page user-page">
+      <TitleBar kind="purple" title="警员信息" />
+      <main className="user-body">
+        <img className="user-head" src={headImage(view.sex)} alt="头像" width={80} height={80} />
+        <section className="user-card">
+          <div className="user-row">
+            <span className="user-row-label">姓名</span>
+            <span className="user-row-value">{Global.name ?? ''}</span>
+          </div>
+          {profileRows.map(({ label, key }) => (
+            <button
+              key={key}
+              type="button"
+              className="plain-button user-row"
+              onClick={() => edit(key)}
+            >
+              <span className="user-row-label">{label}</span>
+              <span className="user-row-value">{view[key]}</span>
+            </button>
+          ))}
+        </section>
+      </main>
+      <button
+        type="button"
+        className="plain-button user-sign-out"
+        onClick={() => router.clearAndPush(PageName.loginPage)}
+      >
+        退出登录
+      </button>
+      <Dialog
+        visible={dialogOpen}
+        aria-label={profileRows.find((row) => row.key === editing)?.label}
+        closeOnMaskClick
+        onClose={cancel}
+        afterShow={() => inputRef.current?.focus()}
+        content={
+          editing !== undefined && (
+            <>
+              <Input
+                ref={inputRef}
+                className="user-dialog-input"
+                value={buffer}
+                onChange={setBuffer}
+                placeholder="请输入"
+              />
+              <div className="user-dialog-actions">
+                <button type="button" className="plain-button user-dialog-cancel" onClick={cancel}>
+                  取消
+                </button>
+                <button
+                  type="button"
+                  className="plain-button user-dialog-confirm"
+                  onClick={() => confirm(editing)}
+                >
+                  确定
+                </button>
+              </div>
+            </>
+          )
+        }
+      />
+    </div>
+  );
+}
