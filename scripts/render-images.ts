@@ -1,0 +1,95 @@
+// Renders the app's pictures: every art/images/<name>.svg becomes public/assets/images/<name>.png,
+// drawn at 3× the logical size given by the SVG's width and height.
+//
+//   npm run images                     render every picture
+//   npm run images -- index_1 dot      render only the named pictures
+//
+// The shapes several pictures share (pins, glyphs, cars, the skyline...) live once in
+// art/parts.svg; their definitions are added to every picture before it is drawn, so a picture
+// uses them with <use href="#pin" .../>.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const sourceDir = join(root, 'art/images');
+export const outputDir = join(root, 'public/assets/images');
+const partsFile = join(root, 'art/parts.svg');
+
+/** Pixels per logical pixel: the pictures must stay crisp on 3× phone screens. */
+export const density = 3;
+
+/** Pictures rendered at a fixed pixel width instead: the app icon also becomes the launcher icon. */
+const fixedWidths: Readonly<Record<string, number>> = { ic_launcher: 512 };
+
+export interface RenderedPicture {
+  name: string;
+  logicalWidth: number;
+  logicalHeight: number;
+  png: Buffer;
+  width: number;
+  height: number;
+}
+
+export function pictureNames(): string[] {
+  return readdirSync(sourceDir)
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => basename(file, '.svg'))
+    .sort();
+}
+
+/** Puts the shared definitions of art/parts.svg right inside the picture's root element. */
+export function withParts(picture: string, parts: string): string {
+  const defs = parts.match(/<defs>[\s\S]*<\/defs>/)?.[0];
+  if (!defs) throw new Error(`${partsFile} holds no <defs> block`);
+  return picture.replace(/<svg\b[^>]*>/, (rootTag) => `${rootTag}\n${defs}`);
+}
+
+/** The logical size a picture declares with its root element's width and height. */
+function logicalSize(name: string, rootTag: string): { width: number; height: number } {
+  const read = (attribute: string) =>
+    Number(rootTag.match(new RegExp(`\\s${attribute}="([\\d.]+)"`))?.[1]);
+  const size = { width: read('width'), height: read('height') };
+  if (!(size.width > 0 && size.height > 0)) {
+    throw new Error(`${name}.svg: its <svg> element needs a width and a height in pixels`);
+  }
+  return size;
+}
+
+export function renderPicture(name: string): RenderedPicture {
+  const picture = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
+  const logical = logicalSize(name, picture.match(/<svg\b[^>]*>/)?.[0] ?? '');
+  const image = new Resvg(withParts(picture, readFileSync(partsFile, 'utf8')), {
+    fitTo: { mode: 'width', value: fixedWidths[name] ?? logical.width * density },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+  }).render();
+  return {
+    name,
+    logicalWidth: logical.width,
+    logicalHeight: logical.height,
+    png: image.asPng(),
+    width: image.width,
+    height: image.height,
+  };
+}
+
+function main(names: string[]): void {
+  const known = new Set(pictureNames());
+  const unknown = names.filter((name) => !known.has(name));
+  if (unknown.length > 0) {
+    console.error(`no such picture in art/images: ${unknown.join(', ')}`);
+    process.exit(1);
+  }
+  mkdirSync(outputDir, { recursive: true });
+  for (const name of names.length > 0 ? names : [...known]) {
+    const picture = renderPicture(name);
+    writeFileSync(join(outputDir, `${name}.png`), picture.png);
+    console.log(
+      `public/assets/images/${name}.png  ${picture.width}×${picture.height} px` +
+        `  (${picture.logicalWidth}×${picture.logicalHeight})  ${(picture.png.length / 1024).toFixed(1)} kB`,
+    );
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main(process.argv.slice(2));
