@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { buildCity, weatherFor } from './data';
 import { fail } from './envelope';
@@ -18,6 +18,10 @@ const webDir = join(import.meta.dirname, 'web');
 
 /** Request bodies are small forms and profiles; anything larger is refused. */
 const bodyLimit = 64 * 1024;
+
+function isMultipart(request: FastifyRequest): boolean {
+  return request.headers['content-type']?.startsWith('multipart/') ?? false;
+}
 
 function errorMessage(error: FastifyError, status: number): string {
   if (error.validation) return `请求参数不正确：${error.message}`;
@@ -42,13 +46,19 @@ const noBuildPage = `<!doctype html>
 
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const app = Fastify({ logger: false, bodyLimit });
+  // Bodies keep the JSON types they were sent with: a number is not a text.
+  const app = Fastify({ logger: false, bodyLimit, ajv: { customOptions: { coerceTypes: false } } });
   const store = new DemoStore({ username: config.demoUsername, password: config.demoPassword });
   const city = buildCity(config.mapCenter, now());
 
   // Every failure answers with the app's envelope, so that the app and a person can read it.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : isMultipart(request)
+          ? 400 // the form parser reports a broken form without a status
+          : 500;
     if (status >= 500) console.error(error);
     return reply.code(status).send(fail(String(status), errorMessage(error, status)));
   });
@@ -66,16 +76,16 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   );
 
   // The H5 web front and the stand-in government-services portal.
-  app.get('/h5/weather.json', async () => weatherFor(now()));
   app.register(fastifyStatic, {
     root: join(webDir, 'h5'),
-    prefix: '/h5/',
+    prefix: '/h5',
     redirect: true,
     decorateReply: false,
   });
+  app.get('/h5/weather.json', async () => weatherFor(now()));
   app.register(fastifyStatic, {
     root: join(webDir, 'portal'),
-    prefix: '/portal/',
+    prefix: '/portal',
     redirect: true,
     decorateReply: false,
   });
