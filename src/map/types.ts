@@ -11,8 +11,14 @@ export interface LatLng {
 
 /** Latitude clamped to -90..90; longitude brought into [-180, 180) as r - 180, r = (lng + 180) mod⁺ 360. */
 export function latLng(latitude: number, longitude: number): LatLng {
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) };
+}
+
+/** A longitude already in range stays exact: the arithmetic would add rounding noise to it. */
+function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude < 180) return longitude;
   const r = (((longitude + 180) % 360) + 360) % 360;
-  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: r - 180 };
+  return r - 180;
 }
 
 export interface Marker {

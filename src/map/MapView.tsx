@@ -1,0 +1,114 @@
+import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Global } from '../common/global';
+import { log } from '../common/log';
+import type { CreateMap, MapEngine } from './mapEngine';
+import type { MapViewProps } from './types';
+import './MapView.css';
+
+/** AMap when a key is configured, else the offline map; each loads only when first needed. */
+async function mapProvider(): Promise<CreateMap> {
+  const provider = Global.amapKey ? await import('./amap') : await import('./offline');
+  return provider.createMap;
+}
+
+/**
+ * The full-screen map of the map pages. On every render it draws only what changed in the
+ * page's overlay tables since the last one; it reports once when the map is ready, and destroys
+ * the map when it leaves the screen.
+ */
+export function MapView(props: MapViewProps) {
+  return (
+    <MapErrorBoundary>
+      <LiveMap {...props} />
+    </MapErrorBoundary>
+  );
+}
+
+function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [engine, setEngine] = useState<MapEngine>();
+  const [failure, setFailure] = useState<{ reason: unknown }>();
+  const mapCreated = useRef(onMapCreated);
+  mapCreated.current = onMapCreated;
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const abort = new AbortController();
+    let made: MapEngine | undefined;
+    mapProvider()
+      .then((createMap) => {
+        abort.signal.throwIfAborted();
+        return createMap(element, abort.signal);
+      })
+      .then(
+        (created) => {
+          if (abort.signal.aborted) {
+            created.destroy();
+            return;
+          }
+          made = created;
+          setEngine(created);
+        },
+        (reason: unknown) => {
+          if (!abort.signal.aborted) setFailure({ reason });
+        },
+      );
+    return () => {
+      abort.abort();
+      made?.destroy();
+    };
+  }, []);
+
+  // Every render: cheap when nothing changed, since each table hands over only its changes.
+  useEffect(() => {
+    engine?.showMarkers(markers);
+    engine?.showPolylines(polylines);
+  });
+
+  useEffect(() => {
+    engine?.setTrafficEnabled(trafficEnabled);
+  }, [engine, trafficEnabled]);
+
+  // After the first drawing above, so the page's overlays are on the map when it hears.
+  useEffect(() => {
+    if (engine) mapCreated.current?.(engine);
+  }, [engine]);
+
+  // Hands a failed load to the error boundary, which only hears what a render throws.
+  if (failure) throw failure.reason;
+
+  return (
+    <div className="map-view">
+      <div ref={container} className="map-view-canvas" />
+      {engine?.offline && (
+        <p className="map-view-note">
+          <span>离线底图 · 配置地图密钥后显示高德地图</span>
+          {trafficEnabled && <span>实时路况需配置地图密钥</span>}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A map that fails to load or draw leaves the rest of its page working. */
+class MapErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log(`地图加载失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="map-view map-view-failed" role="alert">
+        地图加载失败
+      </div>
+    );
+  }
+}

@@ -1,0 +1,19 @@
+import type { MapController, Marker, OverlayTable, Polyline } from './types';
+
+/** One live map drawn by a provider (AMap or the offline one); only `MapView` holds it. */
+export interface MapEngine extends MapController {
+  /** The offline base map, shown when no map key is configured. */
+  readonly offline: boolean;
+  /** Draws the table's changes since the last call. */
+  showMarkers(table: OverlayTable<Marker> | undefined): void;
+  showPolylines(table: OverlayTable<Polyline> | undefined): void;
+  setTrafficEnabled(enabled: boolean): void;
+  /** Removes the map, its overlays and every listener it added. */
+  destroy(): void;
+}
+
+/**
+ * Makes a map in `container` with the creation settings and resolves once it is ready. When
+ * `signal` aborts first, it destroys what it made and rejects.
+ */
+export type CreateMap = (container: HTMLElement, signal: AbortSignal) => Promise<MapEngine>;

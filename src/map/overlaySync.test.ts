@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { type OverlayRenderer, OverlaySync } from './overlaySync';
+import { OverlayTable } from './types';
+
+interface Item {
+  readonly id: string;
+  readonly look: string;
+  readonly at?: number;
+}
+
+interface Native {
+  readonly id: string;
+  look: string;
+  at?: number;
+}
+
+/** A renderer that draws into a plain map and writes down every call it receives. */
+function recordingRenderer() {
+  const onMap = new Map<string, Native>();
+  const calls: string[] = [];
+  const renderer: OverlayRenderer<Item, Native> = {
+    create: (item) => ({ ...item }),
+    update(native, item, previous) {
+      calls.push(`update ${item.id}`);
+      // A new look needs a new overlay; a new position moves the one drawn.
+      if (item.look !== previous.look) return { ...item };
+      native.at = item.at;
+      return native;
+    },
+    add(batch) {
+      calls.push(`add ${batch.map((n) => n.id).join(',')}`);
+      for (const native of batch) onMap.set(native.id, native);
+    },
+    remove(batch) {
+      calls.push(`remove ${batch.map((n) => n.id).join(',')}`);
+      for (const native of batch) onMap.delete(native.id);
+    },
+  };
+  return { renderer, onMap, calls };
+}
+
+function tableOf(...items: Item[]): OverlayTable<Item> {
+  const table = new OverlayTable<Item>();
+  for (const item of items) table.set(item);
+  return table;
+}
+
+const a: Item = { id: 'a', look: 'dot', at: 1 };
+const b: Item = { id: 'b', look: 'dot', at: 2 };
+const c: Item = { id: 'c', look: 'end', at: 3 };
+
+describe('OverlaySync', () => {
+  it.each<[string, (table: OverlayTable<Item>) => void, string[], Record<string, Native>]>([
+    ['adds new ids', (t) => t.set(c), ['add c'], { a, b, c }],
+    ['removes ids that are gone', (t) => t.delete('a'), ['remove a'], { b }],
+    [
+      'moves an overlay whose position changed, in place',
+      (t) => t.set({ ...b, at: 9 }),
+      ['update b'],
+      { a, b: { ...b, at: 9 } },
+    ],
+    [
+      'replaces an overlay whose look changed',
+      (t) => t.set({ ...b, look: 'end' }),
+      ['update b', 'remove b', 'add b'],
+      { a, b: { ...b, look: 'end' } },
+    ],
+    [
+      'does nothing for an id added and removed in between',
+      (t) => {
+        t.set(c);
+        t.delete('c');
+      },
+      [],
+      { a, b },
+    ],
+    [
+      'applies every change since the last look, each id once',
+      (t) => {
+        t.set({ ...a, at: 5 });
+        t.set({ ...a, at: 6 });
+        t.delete('b');
+        t.set(c);
+      },
+      ['update a', 'remove b', 'add c'],
+      { a: { ...a, at: 6 }, c },
+    ],
+  ])('%s', (_case, change, expectedCalls, expectedMap) => {
+    const { renderer, onMap, calls } = recordingRenderer();
+    const sync = new OverlaySync(renderer);
+    const table = tableOf(a, b);
+    sync.sync(table);
+    calls.length = 0;
+
+    change(table);
+    sync.sync(table);
+
+    expect(calls).toEqual(expectedCalls);
+    expect(Object.fromEntries(onMap)).toEqual(expectedMap);
+  });
+
+  it('touches nothing on a render where the table did not change', () => {
+    const { renderer, calls } = recordingRenderer();
+    const sync = new OverlaySync(renderer);
+    const table = tableOf(a, b);
+    sync.sync(table);
+    sync.sync(table);
+    sync.sync(table);
+    expect(calls).toEqual(['add a,b']);
+  });
+
+  it('draws a burst of a thousand additions as one batch', () => {
+    const { renderer, onMap, calls } = recordingRenderer();
+    const sync = new OverlaySync(renderer);
+    const table = new OverlayTable<Item>();
+    sync.sync(table);
+    for (let i = 0; i < 1000; i += 1) table.set({ id: `m${i}`, look: 'dot', at: i });
+    sync.sync(table);
+    expect(calls).toHaveLength(1);
+    expect(onMap.size).toBe(1000);
+  });
+
+  it('follows a page that hands over another table, or none', () => {
+    const { renderer, onMap, calls } = recordingRenderer();
+    const sync = new OverlaySync(renderer);
+    sync.sync(tableOf(a, b));
+
+    sync.sync(tableOf({ ...b, at: 7 }, c));
+    expect(Object.fromEntries(onMap)).toEqual({ b: { ...b, at: 7 }, c });
+
+    sync.sync(undefined);
+    expect(onMap.size).toBe(0);
+    expect(calls.at(-1)).toBe('remove b,c');
+  });
+});
