@@ -1,0 +1,7 @@
+import { WebPage } from '../../webview/WebPage';
+import { webFrontUrl } from '../../webview/webFront';
+
+/** The privacy policy, from the backend host's web front. */
+export default function PrivacyPolicyPage() {
+  return <WebPage title="隐私政策" titleBar="purple" url={webFrontUrl('/h5/#/privacy')} />;
+}

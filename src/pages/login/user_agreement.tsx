@@ -1,0 +1,7 @@
+import { WebPage } from '../../webview/WebPage';
+import { webFrontUrl } from '../../webview/webFront';
+
+/** The user agreement, from the backend host's web front. */
+export default function UserAgreementPage() {
+  return <WebPage title="用户协议" titleBar="purple" url={webFrontUrl('/h5/#/protocol')} />;
+}

@@ -1,0 +1,39 @@
+import { Global } from '../../common/global';
+import { router } from '../../common/navigator';
+import { PageName } from '../../common/pageName';
+import { TitleBar } from '../../widgets/TitleBar';
+import './check_update.css';
+
+/** The app's identity and version, the links to its agreements and the hotline. */
+export default function CheckUpdatePage() {
+  return (
+    <div className="page check-update-page">
+      <TitleBar kind="transparent" title="设置" />
+      <section className="check-update-identity">
+        <img className="check-update-icon" src="assets/images/ic_launcher.png" alt="岚桥易途图标" />
+        <h2 className="check-update-name">岚桥易途</h2>
+        <p className="check-update-version">{Global.appVersionId}</p>
+      </section>
+      <footer className="check-update-footer">
+        <div className="check-update-links">
+          <button
+            type="button"
+            className="plain-button check-update-link"
+            onClick={() => router.push(PageName.userAgreementPage)}
+          >
+            服务协议
+          </button>
+          <span className="check-update-divider" aria-hidden />
+          <button
+            type="button"
+            className="plain-button check-update-link"
+            onClick={() => router.push(PageName.privacyPolicyPage)}
+          >
+            隐私政策
+          </button>
+        </div>
+        <p className="check-update-hotline">客户服务热线-13871829257</p>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import { WebPage } from '../../webview/WebPage';
+import { webFrontUrl } from '../../webview/webFront';
+
+/** The weather page of the backend host's web front. */
+export default function WeatherInfoPage() {
+  return <WebPage title="气象服务" titleBar="purple" url={webFrontUrl('/h5/#/weather')} />;
+}

@@ -1,0 +1,94 @@
+import { SpinLoading } from 'antd-mobile';
+import { useLayoutEffect, useRef } from 'react';
+import { router, useRoute } from '../common/navigator';
+import { TitleBar } from '../widgets/TitleBar';
+import {
+  defaultWebViewSettings,
+  isWebAddress,
+  type WebViewRect,
+  type WebViewSession,
+  type WebViewSettings,
+  webView,
+} from './webView';
+import './WebPage.css';
+
+export interface WebPageProps {
+  title: string;
+  titleBar: 'purple' | 'transparent';
+  /** The address shown in the body. */
+  url: string;
+  settings?: WebViewSettings;
+}
+
+/** The web view follows its body this long after the body's last change of size. */
+export const resizeSettleMs = 250;
+
+const defaultProps = { settings: defaultWebViewSettings } satisfies Partial<WebPageProps>;
+
+function rectOf(element: Element): WebViewRect {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
+}
+
+/**
+ * A page that shows a web address: the title bar, and below it a body covered by the app's web
+ * view, with a progress indicator until the site has loaded. The web view opens when the body is
+ * first laid out and closes when the page leaves the stack or is covered by another page.
+ */
+export function WebPage({ title, titleBar, url, settings = defaultProps.settings }: WebPageProps) {
+  const { key, isTop } = useRoute();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const { wideViewport, overviewMode } = settings;
+  const valid = isWebAddress(url);
+
+  // A web view still open from an earlier page must not lie over this one.
+  useLayoutEffect(() => webView.close(), []);
+
+  // Layout effects, so that the web view closes in the same commit that uncovers another page.
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!isTop || !valid || body === null) return;
+    let session: WebViewSession | undefined;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onBack = () => {
+      session?.close();
+      router.popIfTop(key);
+    };
+    const observer = new ResizeObserver(() => {
+      if (session === undefined) {
+        const rect = rectOf(body);
+        session = webView.open({
+          url,
+          title,
+          rect,
+          settings: { wideViewport, overviewMode },
+          onBack,
+        });
+        return;
+      }
+      clearTimeout(settle);
+      settle = setTimeout(() => session?.resize(rectOf(body)), resizeSettleMs);
+    });
+    observer.observe(body);
+    return () => {
+      observer.disconnect();
+      clearTimeout(settle);
+      session?.close();
+    };
+  }, [isTop, valid, key, url, title, wideViewport, overviewMode]);
+
+  return (
+    <div className={`page web-page web-page-${titleBar}`}>
+      <TitleBar kind={titleBar} title={title} />
+      <div ref={bodyRef} className="web-page-body">
+        {valid ? (
+          <div role="status" aria-label="加载中">
+            <SpinLoading />
+          </div>
+        ) : (
+          <p>网页地址无效</p>
+        )}
+      </div>
+    </div>
+  );
+}

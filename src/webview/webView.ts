@@ -1,0 +1,133 @@
+import { BrowserBackEntry } from './browserBackEntry';
+
+/** A rectangle of the screen in CSS pixels, relative to the viewport. */
+export interface WebViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The settings that differ between web pages. Every other setting is the same for all of them
+ * and lives on the frame itself (WebViewHost).
+ */
+export interface WebViewSettings {
+  /** Lay the site out at a desktop width unless it sets its own viewport width. */
+  readonly wideViewport: boolean;
+  /** Zoom the site out to its full width when it has loaded. */
+  readonly overviewMode: boolean;
+}
+
+export const defaultWebViewSettings: WebViewSettings = { wideViewport: false, overviewMode: false };
+
+export interface WebViewRequest {
+  /** An http or https address; nothing else is opened (no local files, no app schemes). */
+  readonly url: string;
+  /** Names the frame for assistive technology: the page's title. */
+  readonly title: string;
+  readonly rect: WebViewRect;
+  readonly settings: WebViewSettings;
+  /** The user pressed back (the system back key, the browser's back button) while it shows. */
+  readonly onBack: () => void;
+}
+
+/** What the host draws: the web view now open. A new `id` is a new web view, loaded afresh. */
+export interface OpenWebView {
+  readonly id: number;
+  readonly url: string;
+  readonly title: string;
+  readonly rect: WebViewRect;
+  readonly settings: WebViewSettings;
+}
+
+/** The opener's hold on its web view; both do nothing once another web view has replaced it. */
+export interface WebViewSession {
+  resize(rect: WebViewRect): void;
+  /** Closes the web view; its back reports end. */
+  close(): void;
+}
+
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^/?#]/i.test(url);
+}
+
+function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * The app's one web view, laid over a rectangle of the screen above the pages. Opening one
+ * closes any other, so at most one is open at a time.
+ */
+export class WebViewLayer {
+  private shown: OpenWebView | undefined;
+  private onBack: (() => void) | undefined;
+  private lastId = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly backEntry = new BrowserBackEntry(() => this.reportBack());
+
+  get current(): OpenWebView | undefined {
+    return this.shown;
+  }
+
+  /** Shows a web view over `rect` and loads the address; any other web view closes first. */
+  open({ onBack, ...view }: WebViewRequest): WebViewSession {
+    if (!isWebAddress(view.url)) {
+      throw new Error(`The web view opens http and https addresses only, not "${view.url}"`);
+    }
+    this.close();
+    this.lastId += 1;
+    const id = this.lastId;
+    this.shown = { id, ...view };
+    this.onBack = onBack;
+    this.backEntry.add();
+    this.notify();
+    return {
+      resize: (rect) => {
+        if (this.shown?.id === id) this.resize(rect);
+      },
+      close: () => {
+        if (this.shown?.id === id) this.close();
+      },
+    };
+  }
+
+  /** Moves the open web view to a new rectangle. */
+  resize(rect: WebViewRect): void {
+    if (this.shown === undefined || sameRect(this.shown.rect, rect)) return;
+    this.shown = { ...this.shown, rect };
+    this.notify();
+  }
+
+  /** Closes whatever web view is open; nothing happens when none is. */
+  close(): void {
+    if (this.shown === undefined) return;
+    this.shown = undefined;
+    this.onBack = undefined;
+    this.backEntry.remove();
+    this.notify();
+  }
+
+  /**
+   * The back report of the open web view, if any. The browser's back button arrives here on its
+   * own; the Android shell calls it for the system back key while a web view is open.
+   */
+  reportBack(): void {
+    this.onBack?.();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's one web view layer, drawn by `WebViewHost` in the app frame. */
+export const webView = new WebViewLayer();
