@@ -10,4 +10,10 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   [PageName.loginPage]: lazy(() => import('./login/login_page')),
   [PageName.splashPage]: LaunchPage,
   [PageName.indexPage]: lazy(() => import('./index')),
+  [PageName.weatherInfoPage]: lazy(() => import('./weather/weather_info')),
+  [PageName.serviceDealPage]: lazy(() => import('./yewubanli/service_deal')),
+  [PageName.governmentHall]: lazy(() => import('./zhengwudating/government_hall')),
+  [PageName.checkUpdatePage]: lazy(() => import('./update/check_update')),
+  [PageName.userAgreementPage]: lazy(() => import('./login/user_agreement')),
+  [PageName.privacyPolicyPage]: lazy(() => import('./login/privacy_policy')),
 };
