@@ -4,6 +4,7 @@ import { toolkitLocale } from './common/locale';
 import { PageRouteContext, type Route, router } from './common/navigator';
 import { themeVariables } from './common/theme';
 import { routes } from './pages/routes';
+import { WebViewHost } from './webview/WebViewHost';
 import { ScreenScaler } from './widgets/ScreenScaler';
 import './app.css';
 
@@ -39,6 +40,7 @@ export function App() {
       <ConfigProvider locale={locale}>
         <div className="app-frame" style={style}>
           <NavigationStack />
+          <WebViewHost />
         </div>
       </ConfigProvider>
     </ScreenScaler>
