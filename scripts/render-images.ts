@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-export const sourceDir = join(root, 'art/images');
+const sourceDir = join(root, 'art/images');
 export const outputDir = join(root, 'public/assets/images');
 const partsFile = join(root, 'art/parts.svg');
 
@@ -24,7 +24,6 @@ export const density = 3;
 const fixedWidths: Readonly<Record<string, number>> = { ic_launcher: 512 };
 
 export interface RenderedPicture {
-  name: string;
   logicalWidth: number;
   logicalHeight: number;
   png: Buffer;
@@ -40,7 +39,7 @@ export function pictureNames(): string[] {
 }
 
 /** Puts the shared definitions of art/parts.svg right inside the picture's root element. */
-export function withParts(picture: string, parts: string): string {
+function withParts(picture: string, parts: string): string {
   const defs = parts.match(/<defs>[\s\S]*<\/defs>/)?.[0];
   if (!defs) throw new Error(`${partsFile} holds no <defs> block`);
   return picture.replace(/<svg\b[^>]*>/, (rootTag) => `${rootTag}\n${defs}`);
@@ -65,7 +64,6 @@ export function renderPicture(name: string): RenderedPicture {
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   }).render();
   return {
-    name,
     logicalWidth: logical.width,
     logicalHeight: logical.height,
     png: image.asPng(),
