@@ -12,6 +12,8 @@ import { zuulRoutes } from './zuul';
 export interface ServerOptions {
   /** The clock behind the weather, the event times and the road-work dates. */
   now?: () => Date;
+  /** The state to serve; tests pass their own to look inside. */
+  store?: DemoStore;
 }
 
 const webDir = join(import.meta.dirname, 'web');
@@ -48,7 +50,9 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   const now = options.now ?? (() => new Date());
   // Bodies keep the JSON types they were sent with: a number is not a text.
   const app = Fastify({ logger: false, bodyLimit, ajv: { customOptions: { coerceTypes: false } } });
-  const store = new DemoStore({ username: config.demoUsername, password: config.demoPassword });
+  const store =
+    options.store ??
+    new DemoStore({ username: config.demoUsername, password: config.demoPassword });
   const city = buildCity(config.mapCenter, now());
 
   // Every failure answers with the app's envelope, so that the app and a person can read it.

@@ -1,0 +1,459 @@
+import type { InjectOptions } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { defaultConfig } from './config';
+import { DemoStore } from './store';
+
+const account = { username: 'officer', password: 'Secret-123' };
+const config = {
+  ...defaultConfig,
+  distDir: '/nonexistent',
+  demoUsername: account.username,
+  demoPassword: account.password,
+};
+const today = new Date(2025, 5, 18, 9, 30);
+
+let store: DemoStore;
+let app: ReturnType<typeof buildServer>;
+
+beforeEach(() => {
+  store = new DemoStore(account);
+  app = buildServer(config, { now: () => today, store });
+});
+
+/** A multipart form as the app's client sends it. */
+function form(fields: Record<string, string>, boundary = 'form-boundary-7MA4YWxk') {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: `${parts.join('')}--${boundary}--\r\n`,
+  };
+}
+
+function signInRequest(fields: Record<string, string>): InjectOptions {
+  return { method: 'POST', url: '/zuul/oauth/', ...form(fields) };
+}
+
+async function signIn(): Promise<string> {
+  const reply = await app.inject(signInRequest({ ...account, code: '' }));
+  return reply.json().data;
+}
+
+/** What the app sends: the token and a JSON content type on every request, GETs included. */
+async function call(token: string, method: 'GET' | 'POST', url: string, body?: unknown) {
+  return app.inject({
+    method,
+    url,
+    headers: { oauth: token, 'content-type': 'application/json' },
+    payload:
+      body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const failure = (
+  errorCode: string,
+  data: unknown = null,
+  message: unknown = expect.any(String),
+) => ({
+  errorCode,
+  message,
+  data,
+  success: false,
+});
+
+describe('sign-in', () => {
+  it('issues a fresh random token for the right account', async () => {
+    const first = await app.inject(signInRequest({ ...account, code: '' }));
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({
+      errorCode: '200',
+      message: expect.any(String),
+      data: expect.stringMatching(/^[0-9a-f]{64}$/),
+      success: true,
+    });
+    expect(await signIn()).not.toBe(first.json().data);
+  });
+
+  it.each([
+    ['a wrong password', { username: account.username, password: 'secret-123', code: '' }],
+    ['a wrong user name', { username: 'someone', password: account.password, code: '' }],
+    ['empty fields', { username: '', password: '', code: '' }],
+  ])('refuses %s with a Chinese message', async (_, fields) => {
+    const reply = await app.inject(signInRequest(fields));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(failure('401', null, '用户名或密码错误'));
+  });
+
+  it.each([
+    ['no password', signInRequest({ username: account.username, code: '' }), 400],
+    ['no fields at all', signInRequest({}), 400],
+    [
+      'a form cut off mid-way',
+      {
+        method: 'POST',
+        url: '/zuul/oauth/',
+        headers: form({}).headers,
+        payload:
+          '--form-boundary-7MA4YWxk\r\nContent-Disposition: form-data; name="username"\r\n\r\nofficer',
+      },
+      400,
+    ],
+    [
+      'a JSON body instead of a form',
+      { method: 'POST', url: '/zuul/oauth/', payload: { ...account, code: '' } },
+      415,
+    ],
+    [
+      'a file upload',
+      {
+        method: 'POST',
+        url: '/zuul/oauth/',
+        headers: form({}).headers,
+        payload:
+          '--form-boundary-7MA4YWxk\r\nContent-Disposition: form-data; name="username"; filename="a.txt"\r\n\r\nofficer\r\n--form-boundary-7MA4YWxk--\r\n',
+      },
+      413,
+    ],
+  ] as [string, InjectOptions, number][])(
+    'answers %s with a clear 4xx envelope',
+    async (_, request, status) => {
+      const reply = await app.inject(request);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual(failure(String(status)));
+    },
+  );
+
+  it('ignores a token sent along with a later sign-in', async () => {
+    const reply = await app.inject({
+      ...signInRequest({ ...account, code: '' }),
+      headers: { ...form({}).headers, oauth: await signIn() },
+    });
+    expect(reply.json().success).toBe(true);
+  });
+});
+
+const operations: [method: 'GET' | 'POST', url: string, body?: unknown][] = [
+  ['GET', '/zuul/oauth/isLogin'],
+  ['GET', '/zuul/veltra/weather'],
+  ['GET', '/zuul/veltra/user/'],
+  ['GET', '/zuul/veltra/user/10001'],
+  ['POST', '/zuul/veltra/user', { id: '', sex: '男' }],
+  ['POST', '/zuul/veltra/userSuggestion', { suggestion: '建议', mobile: '', userId: 'officer' }],
+  ['GET', '/zuul/veltra/greenWave'],
+  ['GET', '/zuul/veltra/greenWave/GW001'],
+  ['GET', '/zuul/monitoring/accident?page=0&size=1000'],
+  ['GET', '/zuul/monitoring/school?page=0&size=1000'],
+  ['GET', '/zuul/monitoring/con/raw?startDate=2025-06-18'],
+];
+
+describe('operations that need a signed-in officer', () => {
+  it.each(operations)('%s %s answers 401 without a valid token', async (method, url, body) => {
+    const profileBefore = JSON.stringify(store.profile('10001'));
+    for (const token of [undefined, '', 'f'.repeat(64)]) {
+      const reply = await app.inject({
+        method,
+        url,
+        headers: token === undefined ? {} : { oauth: token },
+        payload: body as InjectOptions['payload'],
+      });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual(failure('401'));
+    }
+    expect(JSON.stringify(store.profile('10001'))).toBe(profileBefore);
+    expect(store.suggestions).toHaveLength(0);
+  });
+});
+
+const text = expect.any(String);
+const number = expect.any(Number);
+
+const forecast = {
+  date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+  week: expect.stringMatching(/^[1-7]$/),
+  dayweather: text,
+  nightweather: text,
+  daytemp: expect.stringMatching(/^-?\d+$/),
+  nighttemp: expect.stringMatching(/^-?\d+$/),
+  daywind: text,
+  nightwind: text,
+  daypower: text,
+  nightpower: text,
+};
+
+const controller = expect.objectContaining({
+  name: text,
+  position: [number, number],
+});
+
+const route = expect.objectContaining({
+  id: text,
+  startPeriod: expect.stringMatching(/^\d{2}:\d{2}$/),
+  endPeriod: expect.stringMatching(/^\d{2}:\d{2}$/),
+  averageSpeed: expect.anything(),
+  signalControllerList: expect.arrayContaining([controller]),
+});
+
+const profile = expect.objectContaining(
+  Object.fromEntries(
+    ['id', 'name', 'sex', 'officeIds', 'post', 'code', 'mobile', 'device5G', 'deviceJWT'].map(
+      (key) => [key, text],
+    ),
+  ),
+);
+
+const pageOf = (record: unknown) => ({
+  errorCode: '200',
+  message: '',
+  data: { limit: 1000, offset: 0, total: number, results: expect.arrayContaining([record]) },
+});
+
+describe('reply shapes', () => {
+  it.each([
+    ['isLogin', '/zuul/oauth/isLogin', { id: '10001', permissions: text, name: text }],
+    [
+      'weather',
+      '/zuul/veltra/weather',
+      expect.objectContaining({ city: text, casts: Array(4).fill(forecast) }),
+    ],
+    ['own profile', '/zuul/veltra/user/', profile],
+    ['a profile by id', '/zuul/veltra/user/10002', profile],
+    [
+      'green-wave list',
+      '/zuul/veltra/greenWave',
+      expect.objectContaining({ results: expect.arrayContaining([route]) }),
+    ],
+    ['one green-wave route', '/zuul/veltra/greenWave/GW003', route],
+    [
+      'construction',
+      '/zuul/monitoring/con/raw?startDate=2025-06-18',
+      expect.arrayContaining([
+        expect.objectContaining({
+          roadConPointsSet: expect.arrayContaining([{ latitude: number, longitude: number }]),
+        }),
+      ]),
+    ],
+  ])('%s: envelope with the fields the pages read', async (_, url, data) => {
+    const reply = await call(await signIn(), 'GET', url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ errorCode: '200', message: text, data, success: true });
+  });
+
+  it.each([
+    [
+      'accidents',
+      '/zuul/monitoring/accident',
+      { lat: number, lon: number, remark: text, accType: text },
+    ],
+    ['schools', '/zuul/monitoring/school', { lat: number, lon: number, remark: text, name: text }],
+  ])('%s: paged envelope of records', async (_, path, record) => {
+    const reply = await call(await signIn(), 'GET', `${path}?page=0&size=1000`);
+    expect(reply.json()).toEqual(pageOf(expect.objectContaining(record)));
+  });
+
+  it('isLogin names the token’s officer and every route lists every controller with a position', async () => {
+    const token = await signIn();
+    expect((await call(token, 'GET', '/zuul/oauth/isLogin')).json().data.id).toBe('10001');
+    const { results } = (await call(token, 'GET', '/zuul/veltra/greenWave')).json().data;
+    for (const item of results) {
+      for (const c of item.signalControllerList) expect(c).toEqual(controller);
+      const one = await call(token, 'GET', `/zuul/veltra/greenWave/${item.id}`);
+      expect(one.json().data).toEqual(item);
+    }
+  });
+});
+
+describe('lookups of unknown things', () => {
+  it.each([
+    ['an unknown officer', '/zuul/veltra/user/99999', {}],
+    ['an unknown green-wave route', '/zuul/veltra/greenWave/GW999', null],
+    ['a green-wave route with no id', '/zuul/veltra/greenWave/', null],
+  ])('%s is an envelope with success false', async (_, url, data) => {
+    const reply = await call(await signIn(), 'GET', url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(failure('404', data));
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['/zuul/monitoring/accident', 'trafficEvents'],
+    ['/zuul/monitoring/school', 'schools'],
+  ])('%s honours page and size', async (path) => {
+    const token = await signIn();
+    const all = (await call(token, 'GET', `${path}?page=0&size=1000`)).json().data;
+    const second = (await call(token, 'GET', `${path}?page=1&size=4`)).json().data;
+    expect(second).toEqual({
+      limit: 4,
+      offset: 4,
+      total: all.total,
+      results: all.results.slice(4, 8),
+    });
+    const beyond = (await call(token, 'GET', `${path}?page=50&size=100`)).json().data;
+    expect(beyond).toEqual({ limit: 100, offset: 5000, total: all.total, results: [] });
+  });
+
+  it.each([
+    'page=-1&size=10',
+    'page=0&size=0',
+    'page=0&size=1001',
+    'page=x&size=10',
+    'page=0&size=1.5',
+  ])('refuses %s with 400', async (query) => {
+    const reply = await call(await signIn(), 'GET', `/zuul/monitoring/accident?${query}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual(failure('400'));
+  });
+});
+
+describe('construction by date', () => {
+  it('lists the road works still under way on or after the day', async () => {
+    const token = await signIn();
+    const on = (date: string) => call(token, 'GET', `/zuul/monitoring/con/raw?startDate=${date}`);
+    const current = (await on('2025-06-18')).json().data;
+    expect(current.length).toBeGreaterThanOrEqual(5);
+    for (const item of current) expect(item.endDate >= '2025-06-18').toBe(true);
+    expect((await on('2030-01-01')).json()).toEqual({
+      errorCode: '200',
+      message: text,
+      data: [],
+      success: true,
+    });
+  });
+
+  it.each(['', '2025-02-30', '2025-13-01', '2025-6-18', 'today', '2025-06-18T00:00'])(
+    'refuses the date "%s" with 400',
+    async (date) => {
+      const reply = await call(await signIn(), 'GET', `/zuul/monitoring/con/raw?startDate=${date}`);
+      expect(reply.statusCode).toBe(400);
+    },
+  );
+
+  it('refuses a request without a date', async () => {
+    expect((await call(await signIn(), 'GET', '/zuul/monitoring/con/raw')).statusCode).toBe(400);
+  });
+});
+
+const nineKeys = {
+  id: '',
+  name: null,
+  sex: '男',
+  officeIds: '青岚区交警大队三中队',
+  post: '副中队长',
+  code: '075999',
+  mobile: '15900001111',
+  device5G: 'DSJ-QL-0999',
+  deviceJWT: '青岚909',
+};
+
+describe('profile', () => {
+  it('stores what the app saves, so that a reload shows the edit', async () => {
+    const token = await signIn();
+    const saved = await call(token, 'POST', '/zuul/veltra/user', nineKeys);
+    expect(saved.json()).toEqual({ errorCode: '200', message: text, data: profile, success: true });
+    const reloaded = (await call(token, 'GET', '/zuul/veltra/user/')).json().data;
+    const { id, name, ...edited } = nineKeys;
+    // A name sent as null (the app knows none yet) keeps the stored one.
+    expect(reloaded).toEqual(expect.objectContaining({ ...edited, id: '10001', name: '林晓岚' }));
+    expect((await call(token, 'GET', '/zuul/veltra/user/10001')).json().data).toEqual(reloaded);
+  });
+
+  it('saves the profile named by id when it is the officer’s own, empty texts included', async () => {
+    const token = await signIn();
+    await call(token, 'POST', '/zuul/veltra/user', {
+      ...nineKeys,
+      id: '10001',
+      name: '林晓岚',
+      mobile: '',
+    });
+    expect(store.profile('10001')).toEqual(expect.objectContaining({ mobile: '', code: '075999' }));
+  });
+
+  it('refuses to change another officer’s profile or an unknown one', async () => {
+    const token = await signIn();
+    const other = JSON.stringify(store.profile('10002'));
+    const foreign = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '10002' });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json()).toEqual(failure('403', {}));
+    expect(JSON.stringify(store.profile('10002'))).toBe(other);
+    const unknown = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '424242' });
+    expect(unknown.json()).toEqual(failure('404', {}));
+  });
+});
+
+describe('suggestions', () => {
+  it('records every accepted suggestion with its time', async () => {
+    const token = await signIn();
+    for (const suggestion of ['中山路延安路口早高峰左转绿灯太短', '  ']) {
+      const reply = await call(token, 'POST', '/zuul/veltra/userSuggestion', {
+        suggestion,
+        mobile: '',
+        userId: 'officer',
+      });
+      expect(reply.json()).toEqual(expect.objectContaining({ errorCode: '200', success: true }));
+    }
+    expect(store.suggestions).toEqual([
+      expect.objectContaining({
+        suggestion: '中山路延安路口早高峰左转绿灯太短',
+        mobile: '',
+        userId: 'officer',
+        officerId: '10001',
+      }),
+      expect.objectContaining({ suggestion: '  ' }),
+    ]);
+    for (const { time } of store.suggestions) expect(Number.isNaN(Date.parse(time))).toBe(false);
+  });
+
+  it.each([
+    ['an empty suggestion', { suggestion: '', mobile: '138', userId: 'officer' }],
+    ['no suggestion', { mobile: '138', userId: 'officer' }],
+    ['a null suggestion', { suggestion: null, mobile: '138', userId: 'officer' }],
+  ])('refuses %s with success false', async (_, body) => {
+    const reply = await call(await signIn(), 'POST', '/zuul/veltra/userSuggestion', body);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(failure('400'));
+    expect(store.suggestions).toHaveLength(0);
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['/zuul/veltra/user', 'malformed JSON', '{"sex": "男"', 400],
+    ['/zuul/veltra/user', 'an empty body', '', 400],
+    ['/zuul/veltra/user', 'a list instead of an object', '[{"sex": "男"}]', 400],
+    ['/zuul/veltra/user', 'a number where a text belongs', '{"id": "", "sex": 1}', 400],
+    ['/zuul/veltra/user', 'a prototype key', '{"__proto__": {"sex": "男"}}', 400],
+    ['/zuul/veltra/user', 'an oversized body', JSON.stringify({ sex: 'x'.repeat(100_000) }), 413],
+    ['/zuul/veltra/user', 'an overlong field', JSON.stringify({ sex: 'x'.repeat(201) }), 400],
+    ['/zuul/veltra/userSuggestion', 'malformed JSON', '{suggestion: 1}', 400],
+    ['/zuul/veltra/userSuggestion', 'a number as suggestion', '{"suggestion": 42}', 400],
+    [
+      '/zuul/veltra/userSuggestion',
+      'an overlong suggestion',
+      JSON.stringify({ suggestion: '长'.repeat(501) }),
+      400,
+    ],
+    [
+      '/zuul/veltra/userSuggestion',
+      'an oversized body',
+      JSON.stringify({ suggestion: 'x'.repeat(100_000) }),
+      413,
+    ],
+  ])('POST %s with %s gets a 4xx envelope and changes nothing', async (url, _, body, status) => {
+    const token = await signIn();
+    const before = JSON.stringify(store.profile('10001'));
+    const reply = await call(token, 'POST', url, body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual(failure(String(status)));
+    expect(JSON.stringify(store.profile('10001'))).toBe(before);
+    expect(store.suggestions).toHaveLength(0);
+  });
+
+  it('answers an unknown path with a 404 envelope', async () => {
+    const reply = await call(await signIn(), 'GET', '/zuul/veltra/nothing');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual(failure('404'));
+  });
+});
