@@ -88,8 +88,12 @@ describe('the packaged pictures', () => {
     }
   });
 
+  // Pictures with text are left out: their pixels follow the fonts installed on the machine.
   it('are up to date with their sources', () => {
-    const stale = pictureNames().filter((name) => !renderPicture(name).png.equals(committed(name)));
+    const withoutText = pictureNames().filter(
+      (name) => !readFileSync(join('art/images', `${name}.svg`), 'utf8').includes('<text'),
+    );
+    const stale = withoutText.filter((name) => !renderPicture(name).png.equals(committed(name)));
     expect(stale, 'run `npm run images` and commit the result').toEqual([]);
   });
 });
