@@ -1,0 +1,40 @@
+/**
+ * Reading the backend's green-wave routes. A reply that does not have the shape read here
+ * throws, and the page shows that the data could not be read.
+ */
+import { type LatLng, latLng } from '../../map/types';
+
+function fieldsOf(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} should be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The list under `key` of an object. */
+export function listAt(value: unknown, key: string): unknown[] {
+  const list = fieldsOf(value, `what holds "${key}"`)[key];
+  if (!Array.isArray(list)) throw new TypeError(`"${key}" should be a list`);
+  return list;
+}
+
+/** A field as shown: text unchanged, a number in its shortest form, nothing as empty. */
+export function textAt(record: unknown, key: string): string {
+  const value = fieldsOf(record, `what holds "${key}"`)[key];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** A controller without a name counts as one with an empty name. */
+export function controllerName(controller: unknown): string {
+  return textAt(controller, 'name');
+}
+
+/** "position" holds longitude, then latitude. */
+export function controllerPosition(controller: unknown): LatLng {
+  const [longitude, latitude] = listAt(controller, 'position');
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+    throw new TypeError('"position" should hold two numbers');
+  }
+  return latLng(latitude as number, longitude as number);
+}

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../common/global';
+import { loading } from '../../common/loading';
+import { ApiResponse } from '../../http/response';
+import { latLng, type MapController } from '../../map/types';
+import { GreenWaveRouteMap } from './greenWaveRouteMap';
+
+vi.mock('../../common/loading', () => ({ loading: { showInfo: vi.fn() } }));
+
+const route = {
+  id: 'gw-3',
+  signalControllerList: [
+    { name: 'A', position: [120.1, 36.1] },
+    { name: 'B', position: [120.2, 36.2] },
+    { name: 'C', position: [120.3, 36.3] },
+  ],
+};
+
+function routeMapAnswering(reply: () => Promise<ApiResponse<unknown>>) {
+  const getLvBoInfoById = vi.fn(reply);
+  const redraw = vi.fn();
+  return { routeMap: new GreenWaveRouteMap('gw-3', { getLvBoInfoById }, redraw), getLvBoInfoById };
+}
+
+const succeeding = (data: unknown) => () => Promise.resolve(new ApiResponse(true, '', data));
+
+function cameraMoves() {
+  const moveCamera = vi.fn();
+  const controller: MapController = { moveCamera };
+  return { controller, moveCamera };
+}
+
+beforeEach(() => {
+  vi.mocked(loading.showInfo).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Global.mapCenter = [36.07, 120.38];
+});
+
+describe('GreenWaveRouteMap', () => {
+  it('marks every controller and draws one green line, width 5, through them in order', async () => {
+    const { routeMap, getLvBoInfoById } = routeMapAnswering(succeeding(route));
+    await routeMap.getGreenWave();
+
+    expect(getLvBoInfoById).toHaveBeenCalledWith('gw-3');
+    expect([...routeMap.markers.values()].map((m) => [m.icon, m.position, m.label])).toEqual([
+      ['assets/images/startDot.png', latLng(36.1, 120.1), 'A'],
+      ['assets/images/dot.png', latLng(36.2, 120.2), 'B'],
+      ['assets/images/endDot.png', latLng(36.3, 120.3), 'C'],
+    ]);
+    const lines = [...routeMap.polylines.values()];
+    expect(lines).toEqual([
+      expect.objectContaining({ color: 0xff4caf50, width: 5, points: routeMap.points }),
+    ]);
+    expect(routeMap.points).toHaveLength(3);
+    expect(console.log).toHaveBeenLastCalledWith('执行绘制纹理线方法');
+
+    routeMap.addTextureLine();
+    expect(routeMap.polylines.size).toBe(1);
+  });
+
+  it('moves the camera to the first controller when the route arrives before the map is ready', async () => {
+    const { routeMap } = routeMapAnswering(succeeding(route));
+    await routeMap.getGreenWave();
+    const { controller, moveCamera } = cameraMoves();
+    routeMap.onMapCreated(controller);
+    expect(moveCamera.mock.calls).toEqual([[{ target: latLng(36.1, 120.1), zoom: 14 }]]);
+  });
+
+  it('stays at the city centre when the map is ready first, also after the route arrives', async () => {
+    const { routeMap } = routeMapAnswering(succeeding(route));
+    const { controller, moveCamera } = cameraMoves();
+    routeMap.onMapCreated(controller);
+    await routeMap.getGreenWave();
+    expect(moveCamera.mock.calls).toEqual([[{ target: latLng(36.07, 120.38), zoom: 14 }]]);
+    expect(routeMap.markers.size).toBe(3);
+  });
+
+  it.each([
+    ['a reply that cannot be read', () => Promise.reject(new TypeError('not a JSON object')), 0],
+    [
+      'a controller without a position',
+      succeeding({
+        signalControllerList: [...route.signalControllerList.slice(0, 2), { name: 'C' }],
+      }),
+      2,
+    ],
+  ])('shows "绿波数据获取失败" for %s, keeping what was placed', async (_case, reply, placed) => {
+    const { routeMap } = routeMapAnswering(reply);
+    await routeMap.getGreenWave();
+    expect(loading.showInfo).toHaveBeenCalledWith('绿波数据获取失败');
+    expect(routeMap.markers.size).toBe(placed);
+    expect([...routeMap.polylines.values()][0].points).toHaveLength(placed);
+  });
+
+  it('leaves the map empty and quiet when the reply says no success', async () => {
+    const { routeMap } = routeMapAnswering(() =>
+      Promise.resolve(new ApiResponse(false, '网络连接超时', '')),
+    );
+    await routeMap.getGreenWave();
+    expect(loading.showInfo).not.toHaveBeenCalled();
+    expect(routeMap.markers.size).toBe(0);
+    expect([...routeMap.polylines.values()][0].points).toEqual([]);
+  });
+});

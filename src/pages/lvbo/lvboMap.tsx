@@ -1,0 +1,28 @@
+import { useEffect, useReducer, useState } from 'react';
+import { useRoute } from '../../common/navigator';
+import { AppApi } from '../../http/api/api';
+import { MapView } from '../../map/MapView';
+import { TitleBar } from '../../widgets/TitleBar';
+import { GreenWaveRouteMap } from './greenWaveRouteMap';
+
+/** One green-wave route on the map, opened from the route list with the route's id. */
+export default function LvBoMapPage() {
+  const { argument } = useRoute();
+  const [, redraw] = useReducer((passes: number) => passes + 1, 0);
+  const [routeMap] = useState(() => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw));
+
+  useEffect(() => {
+    void routeMap.getGreenWave();
+  }, [routeMap]);
+
+  return (
+    <div className="page">
+      <MapView
+        markers={routeMap.markers}
+        polylines={routeMap.polylines}
+        onMapCreated={routeMap.onMapCreated}
+      />
+      <TitleBar kind="transparent" title="绿波路线" />
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { DownOutline, UpOutline } from 'antd-mobile-icons';
+import { Fragment, useEffect, useState } from 'react';
+import { loading } from '../../common/loading';
+import { log } from '../../common/log';
+import { router } from '../../common/navigator';
+import { PageName } from '../../common/pageName';
+import { AppApi } from '../../http/api/api';
+import { TitleBar } from '../../widgets/TitleBar';
+import { type RouteCard, type RouteEntry, routeEntries } from './routeEntries';
+import './lvboRoute.css';
+
+/**
+ * Loads the routes once. Returns the cards read, also those read before a route that could not
+ * be read; a reply whose `success` is not true gives none and no message.
+ */
+async function getGreenWave(api: AppApi): Promise<RouteCard[]> {
+  const cards: RouteCard[] = [];
+  try {
+    const reply = await api.getLvBoInfo();
+    if (reply.success !== true) return cards;
+    for (const card of routeEntries(reply.data)) {
+      log(JSON.stringify(card.crossNames));
+      cards.push(card);
+    }
+    log(JSON.stringify(cards.map((card) => card.entry)));
+  } catch {
+    loading.showInfo('绿波数据获取失败');
+  }
+  return cards;
+}
+
+/** The green-wave routes as cards; each opens on the route map. */
+export default function LvBoRoutePage() {
+  const [api] = useState(() => new AppApi());
+  const [routeList, setRouteList] = useState<readonly RouteEntry[]>([]);
+  const [crossNameList, setCrossNameList] = useState<readonly (readonly string[])[]>([]);
+
+  useEffect(() => {
+    void getGreenWave(api).then((cards) => {
+      setRouteList(cards.map((card) => card.entry));
+      setCrossNameList(cards.map((card) => card.crossNames));
+    });
+  }, [api]);
+
+  const toggle = (index: number) =>
+    setRouteList((list) =>
+      list.map((entry) => (entry.index === index ? { ...entry, status: !entry.status } : entry)),
+    );
+
+  return (
+    <div className="page lvbo-route-page">
+      <TitleBar kind="purple" title="绿波路线" />
+      <ul className="lvbo-route-list">
+        {routeList.map((entry) => (
+          <RouteCardView
+            key={entry.index}
+            entry={entry}
+            crossNames={crossNameList[entry.index]}
+            onFold={() => toggle(entry.index)}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+interface RouteCardViewProps {
+  entry: RouteEntry;
+  crossNames: readonly string[];
+  onFold: () => void;
+}
+
+function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
+  const Chevron = entry.status ? UpOutline : DownOutline;
+  return (
+    <li className="lvbo-card">
+      <div className="lvbo-card-header">
+        <span className="lvbo-card-period">{`${entry.startPeriod}-${entry.endPeriod}`}</span>
+        <span className="lvbo-card-speed">
+          <img src="assets/images/speed.png" alt="" />
+          {`平均车速:  ${entry.averageSpeed}km/h`}
+        </span>
+      </div>
+      <hr className="lvbo-card-rule" />
+      <div className="lvbo-card-row">
+        <span className="lvbo-card-lead">
+          <span className="lvbo-card-start" />
+        </span>
+        <span className="lvbo-card-name">{entry.name}</span>
+        <button
+          type="button"
+          className="lvbo-card-fold"
+          aria-expanded={entry.status}
+          onClick={onFold}
+        >
+          {`经过路口(${crossNames.length + 2}个)`}
+          <Chevron aria-hidden />
+        </button>
+      </div>
+      {entry.status ? (
+        <JunctionPath names={crossNames} />
+      ) : (
+        <img className="lvbo-card-folded" src="assets/images/downdown.png" alt="" />
+      )}
+      <div className="lvbo-card-row">
+        <span className="lvbo-card-lead">
+          <span className="lvbo-card-end" />
+        </span>
+        <span className="lvbo-card-name">{entry.endName}</span>
+        <button
+          type="button"
+          className="lvbo-card-detail"
+          onClick={() => router.push(PageName.lvBoMapPage, entry.id)}
+        >
+          查看详情
+        </button>
+      </div>
+    </li>
+  );
+}
+
+const Connector = () => <span className="lvbo-path-connector" aria-hidden />;
+
+/** The junctions between start and end, down the leading column, joined by short connectors. */
+function JunctionPath({ names }: { names: readonly string[] }) {
+  return (
+    <div className="lvbo-path">
+      <Connector />
+      {names.map((name, i) => (
+        // Names may repeat; their place on the route tells them apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={i}>
+          <Connector />
+          <span className="lvbo-path-junction">
+            <span className="lvbo-card-lead">
+              <span className="lvbo-path-ring" />
+            </span>
+            {name}
+          </span>
+          <Connector />
+        </Fragment>
+      ))}
+      <Connector />
+    </div>
+  );
+}
