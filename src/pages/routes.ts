@@ -11,6 +11,8 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   [PageName.splashPage]: LaunchPage,
   [PageName.indexPage]: lazy(() => import('./index')),
   [PageName.userPage]: lazy(() => import('./user/user_page')),
+  [PageName.lvBoRoutePage]: lazy(() => import('./lvbo/lvboRoute')),
+  [PageName.lvBoMapPage]: lazy(() => import('./lvbo/lvboMap')),
   [PageName.weatherInfoPage]: lazy(() => import('./weather/weather_info')),
   [PageName.serviceDealPage]: lazy(() => import('./yewubanli/service_deal')),
   [PageName.governmentHall]: lazy(() => import('./zhengwudating/government_hall')),
