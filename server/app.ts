@@ -36,7 +36,7 @@ function errorMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求内容类型';
   }
-  if (status === 413) return '请求内容过大';
+  if (status === 413) return '请求内容超出限制';
   return status < 500 ? `请求无法处理：${error.message}` : '服务器内部错误';
 }
 

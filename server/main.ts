@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
+import { browserHost } from './settingsScript';
 
 const config = configFromEnv();
 const app = buildServer(config);
@@ -13,8 +14,7 @@ try {
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`岚桥易途 demo: http://${host}:${port}/`);
+console.log(`岚桥易途 demo: http://${browserHost(config.host, port)}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

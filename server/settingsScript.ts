@@ -12,9 +12,9 @@ function isHostHeader(host: string | undefined): host is string {
   return match !== null && (match[1] === undefined || Number(match[1]) <= 65535);
 }
 
-/** The configured listening address, as a browser on this machine reaches it. */
-function configuredHost(config: ServerConfig, port: number): string {
-  const host = config.host === '0.0.0.0' || config.host === '' ? '127.0.0.1' : config.host;
+/** A listening address as a browser on this machine reaches it: host[:port] for a URL. */
+export function browserHost(listenHost: string, port: number): string {
+  const host = listenHost === '0.0.0.0' || listenHost === '' ? '127.0.0.1' : listenHost;
   const bracketed = host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   return `${bracketed}:${port}`;
 }
@@ -23,7 +23,7 @@ function configuredHost(config: ServerConfig, port: number): string {
 export function publicOrigin(request: FastifyRequest, config: ServerConfig): string {
   const host = request.headers.host;
   if (isHostHeader(host)) return `${request.protocol}://${host}`;
-  return `${request.protocol}://${configuredHost(config, request.socket.localPort || config.port)}`;
+  return `${request.protocol}://${browserHost(config.host, request.socket.localPort || config.port)}`;
 }
 
 /** The deployment settings the app reads at start, as the classic script settings.js. */
