@@ -1,0 +1,254 @@
+import type { Page, Request } from '@playwright/test';
+import { enterHome, expect, routeNames, test } from './fixtures';
+
+/** The sign-in form posted to the backend. */
+const signInUrl = '**/zuul/oauth/';
+
+function isSignIn(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname === '/zuul/oauth/';
+}
+
+/** Records every sign-in the app sends. */
+function watchSignIns(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (isSignIn(request)) sent.push(request);
+  });
+  return sent;
+}
+
+async function demoAccount(page: Page): Promise<{ username: string; password: string }> {
+  return page.evaluate(() => ({
+    username: window.appSettings?.defaultUsername ?? '',
+    password: window.appSettings?.defaultPassword ?? '',
+  }));
+}
+
+/** The newest display of the overlay (one that is being replaced may still be fading out). */
+const toast = (page: Page) => page.locator('.adm-toast-main').last();
+
+test.describe('launch page', () => {
+  test('shows the consent text and its two links, at every launch', async ({ page }) => {
+    for (let launch = 0; launch < 2; launch += 1) {
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: '岚桥易途' })).toBeVisible();
+      await expect(page.getByText('欢迎使用')).toBeVisible();
+      await expect(page.getByText(/^本服务需联网.*即表示您同意上述内容及/)).toBeVisible();
+      await expect(page.getByRole('button', { name: '岚桥易途用户协议' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '关于岚桥易途与隐私的声明' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '拒绝' })).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/splashPage']);
+    }
+  });
+
+  test('"同意" signs in with the default account and replaces itself by the home page', async ({
+    page,
+    logs,
+  }) => {
+    await page.goto('/');
+    const account = await demoAccount(page);
+    const signIn = page.waitForResponse(signInUrl);
+    const weather = page.waitForRequest('**/zuul/veltra/weather');
+    await page.getByRole('button', { name: '同意' }).click();
+
+    const reply = await signIn;
+    const form = reply.request().postData() ?? '';
+    expect(form).toContain(`name="username"\r\n\r\n${account.username}\r\n`);
+    expect(form).toContain(`name="password"\r\n\r\n${account.password}\r\n`);
+    // The launch page stays for a second after the answer.
+    await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
+
+    await expect(page.getByText('常用服务')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+    expect(logs.filter((line) => line.startsWith('当前路由')).at(-1)).toBe('当前路由/indexPage');
+    // From now on every request carries the token of the sign-in.
+    const { data: token } = (await reply.json()) as { data: string };
+    expect(token).not.toBe('');
+    expect((await weather).headers().oauth).toBe(token);
+  });
+
+  test('two taps on "同意" sign in twice, and each sign-in replaces the top page', async ({
+    page,
+    logs,
+  }) => {
+    await page.goto('/');
+    const signIns = watchSignIns(page);
+    const agree = page.getByRole('button', { name: '同意' });
+    await agree.click();
+    await agree.click();
+    const routeLines = () => logs.filter((line) => line.startsWith('当前路由'));
+    // Launch, then two replaces: pop and push, pop and push.
+    await expect
+      .poll(routeLines)
+      .toEqual([
+        '当前路由/splashPage',
+        '当前路由/splashPage',
+        '当前路由/indexPage',
+        '当前路由/indexPage',
+        '当前路由/indexPage',
+      ]);
+    expect(signIns).toHaveLength(2);
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+  });
+
+  test('"拒绝" pops the only page without signing in', async ({ page, logs }) => {
+    await page.goto('/');
+    const signIns = watchSignIns(page);
+    await page.getByRole('button', { name: '拒绝' }).click();
+    expect(await routeNames(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: '同意' })).toHaveCount(0);
+    expect(logs.at(-1)).toBe('当前路由/splashPage');
+    expect(signIns).toHaveLength(0);
+  });
+
+  for (const [link, route] of [
+    ['岚桥易途用户协议', '/userAgreementPage'],
+    ['关于岚桥易途与隐私的声明', '/privacyPolicyPage'],
+  ]) {
+    test(`"${link}" opens ${route} above the launch page`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: link }).click();
+      expect(await routeNames(page)).toEqual(['/splashPage', route]);
+    });
+  }
+
+  test('a refused sign-in shows the envelope’s message and keeps the page', async ({ page }) => {
+    await page.route(signInUrl, (route) =>
+      route.fulfill({ json: { success: false, message: '账号已停用，请联系管理员' } }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(toast(page)).toHaveText('账号已停用，请联系管理员');
+
+    // The user may agree again, and this time the backend lets them in.
+    await page.unroute(signInUrl);
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByText('常用服务')).toBeVisible();
+  });
+
+  test('a sign-in answered by an error status shows the client’s message', async ({ page }) => {
+    await page.route(signInUrl, (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(toast(page)).toBeVisible();
+    await expect(toast(page)).not.toHaveText('');
+    expect(await routeNames(page)).toEqual(['/splashPage']);
+  });
+
+  test('a sign-in reply that is no envelope shows nothing and keeps the page', async ({ page }) => {
+    await page.route(signInUrl, (route) => route.fulfill({ json: ['not', 'an', 'envelope'] }));
+    await page.goto('/');
+    const answered = page.waitForResponse(signInUrl);
+    await page.getByRole('button', { name: '同意' }).click();
+    await answered;
+    // Longer than the replace would take after a success.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/splashPage']);
+  });
+});
+
+test.describe('login page', () => {
+  /** Signs out as the profile page does: the login page becomes the only page. */
+  async function openLoginPage(page: Page): Promise<void> {
+    await enterHome(page);
+    await page.evaluate(() => window.appTestHooks?.router?.clearAndPush('/loginPage'));
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  }
+
+  const username = (page: Page) => page.getByRole('textbox', { name: '用户名' });
+  const password = (page: Page) => page.getByRole('textbox', { name: '密码' });
+
+  test('asks for both fields before sending anything; spaces count as text', async ({ page }) => {
+    await openLoginPage(page);
+    const signIns = watchSignIns(page);
+    for (const [user, secret] of [
+      ['', ''],
+      ['demo', ''],
+      ['', 'secret'],
+    ]) {
+      await username(page).fill(user);
+      await password(page).fill(secret);
+      await page.getByRole('button', { name: '登 录' }).click();
+      await expect(toast(page)).toHaveText('用户名或密码不能为空');
+    }
+    expect(signIns).toHaveLength(0);
+
+    await username(page).fill('  ');
+    await password(page).fill(' ');
+    const sent = page.waitForRequest(isSignIn);
+    await page.getByRole('button', { name: '登 录' }).click();
+    expect((await sent).postData()).toContain('name="username"\r\n\r\n  \r\n');
+  });
+
+  test('hides the password behind the eye button without losing it', async ({ page }) => {
+    await openLoginPage(page);
+    await password(page).fill('s3cret');
+    await expect(password(page)).toHaveAttribute('type', 'password');
+    // While hidden the password cannot be copied or cut out of the field.
+    const blocked = () =>
+      password(page).evaluate((field) =>
+        ['copy', 'cut'].map(
+          (type) =>
+            !field.dispatchEvent(new ClipboardEvent(type, { bubbles: true, cancelable: true })),
+        ),
+      );
+    expect(await blocked()).toEqual([true, true]);
+
+    await page.getByRole('button', { name: '显示密码' }).click();
+    await expect(password(page)).toHaveAttribute('type', 'text');
+    await expect(password(page)).toHaveValue('s3cret');
+    expect(await blocked()).toEqual([false, false]);
+
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    await expect(password(page)).toHaveAttribute('type', 'password');
+    await expect(password(page)).toHaveValue('s3cret');
+  });
+
+  test('signs in, learns who signed in and opens the home page as the only page', async ({
+    page,
+  }) => {
+    await openLoginPage(page);
+    const account = await demoAccount(page);
+    await username(page).fill(account.username);
+    await password(page).fill(account.password);
+    const signIn = page.waitForResponse(signInUrl);
+    const identity = page.waitForRequest('**/zuul/oauth/isLogin');
+    await page.getByRole('button', { name: '登 录' }).click();
+
+    const { data: token } = (await (await signIn).json()) as { data: string };
+    await expect(toast(page)).toHaveText('登录成功');
+    expect((await identity).headers().oauth).toBe(token);
+    await expect(page.getByText('常用服务')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+  });
+
+  test('shows the backend’s refusal and stays', async ({ page }) => {
+    await openLoginPage(page);
+    await username(page).fill('demo');
+    await password(page).fill('not-the-password');
+    const signIn = page.waitForResponse(signInUrl);
+    await page.getByRole('button', { name: '登 录' }).click();
+    const { message } = (await (await signIn).json()) as { message: string };
+    expect(message).not.toBe('');
+    await expect(toast(page)).toHaveText(message);
+    expect(await routeNames(page)).toEqual(['/loginPage']);
+  });
+
+  for (const [what, reply] of [
+    ['an identity that is not text', { json: { success: true, data: { id: 7, name: '张三' } } }],
+    ['an identity reply that is no envelope', { json: 'signed in' }],
+  ] as const) {
+    test(`tells "id获取失败" for ${what}, and still opens the home page`, async ({ page }) => {
+      await openLoginPage(page);
+      await page.route('**/zuul/oauth/isLogin', (route) => route.fulfill(reply));
+      const account = await demoAccount(page);
+      await username(page).fill(account.username);
+      await password(page).fill(account.password);
+      await page.getByRole('button', { name: '登 录' }).click();
+      await expect(toast(page)).toHaveText('id获取失败');
+      await expect(page.getByText('常用服务')).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/indexPage']);
+    });
+  }
+});
