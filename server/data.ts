@@ -796,7 +796,8 @@ export interface Weather {
   casts: DayForecast[];
 }
 
-// A fortnight of plausible coastal weather; the forecast walks through it day by day.
+// A fortnight of plausible summer weather on the coast; the forecast walks through it day by
+// day, and `seasonalShift` cools it for the rest of the year.
 const weatherCycle: [
   day: string,
   night: string,
@@ -821,6 +822,11 @@ const weatherCycle: [
   ['晴', '多云', 30, 22, '东南', 3],
 ];
 
+/** Degrees below the summer table for a month: about 0 in July and -18 in January. */
+function seasonalShift(date: Date): number {
+  return Math.round(9 * Math.cos(((date.getMonth() - 6.5) / 12) * 2 * Math.PI) - 9);
+}
+
 export function weatherFor(now: Date): Weather {
   const day = Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000);
   const reportTime = new Date(now);
@@ -839,8 +845,8 @@ export function weatherFor(now: Date): Weather {
         week: String(date.getDay() === 0 ? 7 : date.getDay()),
         dayweather,
         nightweather,
-        daytemp: String(high),
-        nighttemp: String(low),
+        daytemp: String(high + seasonalShift(date)),
+        nighttemp: String(low + seasonalShift(date)),
         daywind: wind,
         nightwind: wind,
         daypower: String(power),
