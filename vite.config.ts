@@ -12,6 +12,7 @@ export default defineConfig({
     proxy: {
       '/zuul': demoBackend,
       '/h5': demoBackend,
+      '/portal': demoBackend,
       '/settings.js': demoBackend,
     },
   },
