@@ -62,10 +62,10 @@ export default function LaunchPage() {
           。
         </p>
         <div className="launch-buttons">
-          <Button className="launch-refuse" block fill="outline" onClick={() => router.pop()}>
+          <Button className="launch-refuse" block onClick={() => router.pop()}>
             拒绝
           </Button>
-          <Button className="launch-agree" block color="primary" onClick={() => _login(api)}>
+          <Button className="launch-agree" block onClick={() => _login(api)}>
             同意
           </Button>
         </div>

@@ -159,6 +159,12 @@ test.describe('login page', () => {
   const username = (page: Page) => page.getByRole('textbox', { name: '用户名' });
   const password = (page: Page) => page.getByRole('textbox', { name: '密码' });
 
+  async function signInAs(page: Page, user: string, secret: string): Promise<void> {
+    await username(page).fill(user);
+    await password(page).fill(secret);
+    await page.getByRole('button', { name: '登 录' }).click();
+  }
+
   test('asks for both fields before sending anything; spaces count as text', async ({ page }) => {
     await openLoginPage(page);
     const signIns = watchSignIns(page);
@@ -167,17 +173,13 @@ test.describe('login page', () => {
       ['demo', ''],
       ['', 'secret'],
     ]) {
-      await username(page).fill(user);
-      await password(page).fill(secret);
-      await page.getByRole('button', { name: '登 录' }).click();
+      await signInAs(page, user, secret);
       await expect(toast(page)).toHaveText('用户名或密码不能为空');
     }
     expect(signIns).toHaveLength(0);
 
-    await username(page).fill('  ');
-    await password(page).fill(' ');
     const sent = page.waitForRequest(isSignIn);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await signInAs(page, '  ', ' ');
     expect((await sent).postData()).toContain('name="username"\r\n\r\n  \r\n');
   });
 
@@ -210,11 +212,9 @@ test.describe('login page', () => {
   }) => {
     await openLoginPage(page);
     const account = await demoAccount(page);
-    await username(page).fill(account.username);
-    await password(page).fill(account.password);
     const signIn = page.waitForResponse(signInUrl);
     const identity = page.waitForRequest('**/zuul/oauth/isLogin');
-    await page.getByRole('button', { name: '登 录' }).click();
+    await signInAs(page, account.username, account.password);
 
     const { data: token } = (await (await signIn).json()) as { data: string };
     await expect(toast(page)).toHaveText('登录成功');
@@ -225,13 +225,28 @@ test.describe('login page', () => {
 
   test('shows the backend’s refusal and stays', async ({ page }) => {
     await openLoginPage(page);
-    await username(page).fill('demo');
-    await password(page).fill('not-the-password');
     const signIn = page.waitForResponse(signInUrl);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await signInAs(page, 'demo', 'not-the-password');
     const { message } = (await (await signIn).json()) as { message: string };
     expect(message).not.toBe('');
     await expect(toast(page)).toHaveText(message);
+    expect(await routeNames(page)).toEqual(['/loginPage']);
+  });
+
+  test('a sign-in reply that is no envelope only takes the busy display away', async ({ page }) => {
+    await openLoginPage(page);
+    let answer: () => Promise<void> = async () => {};
+    await page.route(signInUrl, (route) => {
+      answer = () => route.fulfill({ json: 42 });
+    });
+    const sent = page.waitForRequest(isSignIn);
+    await signInAs(page, 'demo', 'secret');
+    await sent;
+    await expect(toast(page)).toHaveText('登录中...');
+    await answer();
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
     expect(await routeNames(page)).toEqual(['/loginPage']);
   });
 
@@ -243,9 +258,7 @@ test.describe('login page', () => {
       await openLoginPage(page);
       await page.route('**/zuul/oauth/isLogin', (route) => route.fulfill(reply));
       const account = await demoAccount(page);
-      await username(page).fill(account.username);
-      await password(page).fill(account.password);
-      await page.getByRole('button', { name: '登 录' }).click();
+      await signInAs(page, account.username, account.password);
       await expect(toast(page)).toHaveText('id获取失败');
       await expect(page.getByText('常用服务')).toBeVisible();
       expect(await routeNames(page)).toEqual(['/indexPage']);
