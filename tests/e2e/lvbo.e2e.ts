@@ -1,0 +1,284 @@
+import type { Page, Response } from '@playwright/test';
+import { enterHome, expect, test } from './fixtures';
+
+interface Controller {
+  name: string;
+  position: [number, number];
+}
+
+interface GreenWave {
+  id: string;
+  startPeriod: string;
+  endPeriod: string;
+  averageSpeed: number | string;
+  signalControllerList: Controller[];
+}
+
+const listPath = '**/zuul/veltra/greenWave';
+const routePath = '**/zuul/veltra/greenWave/*';
+/** The chunk of the offline map: holding it back keeps the map from becoming ready. */
+const offlineMapChunk = /\/assets\/offline-[\w-]+\.js$/;
+
+const cards = (page: Page) => page.locator('.lvbo-card');
+const markerIcons = (page: Page) => page.locator('.leaflet-marker-icon');
+const routeLine = (page: Page) => page.locator('.leaflet-overlay-pane path');
+
+async function routesOf(response: Promise<Response>): Promise<GreenWave[]> {
+  return (await (await response).json()).data.results;
+}
+
+async function openList(page: Page): Promise<GreenWave[]> {
+  await enterHome(page);
+  const routes = routesOf(page.waitForResponse(listPath));
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
+  return routes;
+}
+
+/** Where a point is drawn at zoom 14 relative to the camera's target: Web Mercator pixels. */
+function offsetAtZoom14([lat, lng]: [number, number], [targetLat, targetLng]: [number, number]) {
+  const worldPixels = 256 * 2 ** 14;
+  const y = (latitude: number) => {
+    const sin = Math.sin((latitude * Math.PI) / 180);
+    return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPixels;
+  };
+  return { x: ((lng - targetLng) / 360) * worldPixels, y: y(lat) - y(targetLat) };
+}
+
+/** The tip of the first marker, relative to the middle of the map (the full page). */
+async function firstMarkerFromMiddle(page: Page) {
+  const box = await markerIcons(page).first().boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error('no marker on screen');
+  return { x: box.x - size.width / 2, y: box.y - size.height / 2 };
+}
+
+/** Expects the camera to rest where the first marker stands at `expected` from the middle. */
+async function expectCameraAt(page: Page, expected: { x: number; y: number }) {
+  await expect
+    .poll(async () => {
+      const tip = await firstMarkerFromMiddle(page);
+      return Math.max(Math.abs(tip.x - expected.x), Math.abs(tip.y - expected.y));
+    })
+    .toBeLessThanOrEqual(1);
+}
+
+/** Waits until the first marker stays put: the camera's move is over. */
+async function expectCameraToRest(page: Page) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await firstMarkerFromMiddle(page));
+      const resting = now === last;
+      last = now;
+      return resting;
+    })
+    .toBe(true);
+}
+
+/** How many marker tips lie on screen, and how many of those are off the route line's stroke. */
+function markersOnScreenOffTheLine(page: Page) {
+  return page.evaluate(() => {
+    const line = document.querySelector<SVGPathElement>('.leaflet-overlay-pane path');
+    const toLine = line?.getScreenCTM()?.inverse();
+    if (!line || !toLine) throw new Error('no route line');
+    const tips = [...document.querySelectorAll('.leaflet-marker-icon')]
+      .map((icon) => icon.getBoundingClientRect())
+      .filter((tip) => tip.x >= 0 && tip.x <= innerWidth && tip.y >= 0 && tip.y <= innerHeight);
+    const off = tips.filter(
+      (tip) => !line.isPointInStroke(new DOMPoint(tip.x, tip.y).matrixTransform(toLine)),
+    );
+    return { onScreen: tips.length, off: off.length };
+  });
+}
+
+test('lists the demo routes as folded cards, and unfolds and folds one alone', async ({ page }) => {
+  const routes = await openList(page);
+  expect(routes.length).toBeGreaterThanOrEqual(3);
+  await expect(cards(page)).toHaveCount(routes.length);
+
+  for (const [i, route] of routes.entries()) {
+    const names = route.signalControllerList.map((controller) => controller.name);
+    const card = cards(page).nth(i);
+    await expect(card).toContainText(`${route.startPeriod}-${route.endPeriod}`);
+    await expect(card.locator('.lvbo-card-speed')).toHaveText(
+      `平均车速:  ${route.averageSpeed}km/h`,
+    );
+    await expect(card.locator('.lvbo-card-name')).toHaveText([names[0], names.at(-1) ?? '']);
+    await expect(card.getByRole('button', { name: `经过路口(${names.length}个)` })).toBeVisible();
+  }
+  await expect(page.locator('.lvbo-card-folded')).toHaveCount(routes.length);
+
+  const second = cards(page).nth(1);
+  const fold = second.getByRole('button', { name: /^经过路口/ });
+  await fold.click();
+  await expect(fold).toHaveAttribute('aria-expanded', 'true');
+  const between = routes[1].signalControllerList.slice(1, -1).map((controller) => controller.name);
+  await expect(second.locator('.lvbo-path-junction')).toHaveText(between);
+  await expect(page.locator('.lvbo-card-folded')).toHaveCount(routes.length - 1);
+  await expect(second.locator('.lvbo-card-folded')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('list-unfolded.png') });
+
+  await fold.click();
+  await expect(fold).toHaveAttribute('aria-expanded', 'false');
+  await expect(second.locator('.lvbo-path-junction')).toHaveCount(0);
+  await expect(page.locator('.lvbo-card-folded')).toHaveCount(routes.length);
+});
+
+test('"查看详情" on the third card opens that route: its markers and one green line', async ({
+  page,
+  logs,
+}) => {
+  const routes = await openList(page);
+  const third = routes[2];
+  await cards(page)
+    .first()
+    .getByRole('button', { name: /^经过路口/ })
+    .click();
+
+  const asked = page.waitForRequest(routePath);
+  await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+  expect(new URL((await asked).url()).pathname).toBe(`/zuul/veltra/greenWave/${third.id}`);
+  await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
+
+  const n = third.signalControllerList.length;
+  const pictures = third.signalControllerList.map((_, i) =>
+    i === 0 ? 'startDot' : i === n - 1 ? 'endDot' : 'dot',
+  );
+  const images = markerIcons(page).locator('img');
+  await expect(images).toHaveCount(n);
+  const drawn = await images.evaluateAll((elements) =>
+    elements.map((img) => {
+      const picture = img as HTMLImageElement;
+      return [picture.getAttribute('srcset'), picture.alt, picture.width, picture.height];
+    }),
+  );
+  expect(drawn).toEqual(
+    third.signalControllerList.map((controller, i) => [
+      `assets/images/${pictures[i]}.png 3x`,
+      controller.name,
+      pictures[i] === 'dot' ? 18 : 30,
+      pictures[i] === 'dot' ? 24 : 40,
+    ]),
+  );
+  // Nothing on this map reacts to taps, so none of it is a button.
+  await expect(page.locator('.leaflet-marker-pane button')).toHaveCount(0);
+
+  await expect(routeLine(page)).toHaveCount(1);
+  const line = routeLine(page);
+  await expect(line).toHaveAttribute('stroke', '#4caf50');
+  await expect(line).toHaveAttribute('stroke-width', '5');
+  await expect(line).toHaveAttribute('stroke-linecap', 'butt');
+  await expect(line).toHaveAttribute('stroke-linejoin', 'bevel');
+  // Once the camera rests, the line runs through every marker on screen.
+  await expectCameraToRest(page);
+  const { onScreen, off } = await markersOnScreenOffTheLine(page);
+  expect(onScreen).toBeGreaterThanOrEqual(2);
+  expect(off).toBe(0);
+  await expect(page.getByText('离线底图 · 配置地图密钥后显示高德地图')).toBeVisible();
+  expect(logs.filter((line) => line === '执行绘制纹理线方法')).toHaveLength(1);
+  await page.screenshot({ path: test.info().outputPath('route-map.png') });
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(cards(page)).toHaveCount(routes.length);
+  await expect(
+    cards(page)
+      .first()
+      .getByRole('button', { name: /^经过路口/ }),
+  ).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
+});
+
+test.describe('the camera of the route map', () => {
+  test('centres on the first controller at zoom 14 when the route arrives first', async ({
+    page,
+  }) => {
+    const routes = await openList(page);
+    const route = routes[2];
+    let releaseMap = () => {};
+    const mapHeld = new Promise<void>((resolve) => {
+      releaseMap = resolve;
+    });
+    await page.route(offlineMapChunk, async (chunk) => {
+      await mapHeld;
+      await chunk.continue();
+    });
+    const answered = page.waitForResponse(routePath);
+    await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+    await (await answered).finished();
+    await expect(page.locator('.leaflet-container')).toHaveCount(0);
+    releaseMap();
+
+    const [first, second] = route.signalControllerList;
+    const target: [number, number] = [first.position[1], first.position[0]];
+    await expectCameraAt(page, { x: 0, y: 0 });
+    // The second marker lies where zoom 14 puts it.
+    const box = await markerIcons(page).nth(1).boundingBox();
+    const expected = offsetAtZoom14([second.position[1], second.position[0]], target);
+    const tip = await firstMarkerFromMiddle(page);
+    expect(Math.abs((box?.x ?? 0) - 187.5 - tip.x - expected.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs((box?.y ?? 0) - 333.5 - tip.y - expected.y)).toBeLessThanOrEqual(1);
+  });
+
+  test('stays at the city centre, zoom 14, when the map is ready first', async ({ page }) => {
+    const routes = await openList(page);
+    const route = routes[2];
+    let releaseRoute = () => {};
+    const routeHeld = new Promise<void>((resolve) => {
+      releaseRoute = resolve;
+    });
+    await page.route(routePath, async (request) => {
+      await routeHeld;
+      await request.continue();
+    });
+    await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+    await expect(page.locator('.leaflet-container')).toHaveCount(1);
+    // Let the camera's move to the city centre finish before the route comes.
+    await page.waitForTimeout(400);
+    releaseRoute();
+    await expect(markerIcons(page)).toHaveCount(route.signalControllerList.length);
+
+    const centre = await page.evaluate(() => window.appSettings?.mapCenter);
+    if (!centre) throw new Error('settings.js names no map centre');
+    const [lng, lat] = route.signalControllerList[0].position;
+    const expected = offsetAtZoom14([lat, lng], centre);
+    await expectCameraAt(page, expected);
+    await page.waitForTimeout(400);
+    await expectCameraAt(page, expected);
+  });
+});
+
+test.describe('failing replies', () => {
+  test('an unreadable list shows "绿波数据获取失败"; success false shows nothing', async ({
+    page,
+  }) => {
+    await enterHome(page);
+    await page.route(listPath, (route) => route.fulfill({ body: '[1, 2]' }));
+    await page.getByRole('button', { name: '绿波线路' }).click();
+    await expect(page.getByText('绿波数据获取失败')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('绿波数据获取失败')).toBeHidden();
+    await page.unroute(listPath);
+    const answered = page.waitForResponse(listPath);
+    await page.route(listPath, (route) =>
+      route.fulfill({ json: { success: false, message: '无权访问', data: null } }),
+    );
+    await page.getByRole('button', { name: '绿波线路' }).click();
+    await (await answered).finished();
+    await page.waitForTimeout(300);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  });
+
+  test('an unreadable route shows "绿波数据获取失败" over an empty map', async ({ page }) => {
+    await openList(page);
+    await page.route(routePath, (route) => route.fulfill({ body: 'oops' }));
+    await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+    await expect(page.getByText('绿波数据获取失败')).toBeVisible();
+    await expect(page.locator('.leaflet-container')).toHaveCount(1);
+    await expect(markerIcons(page)).toHaveCount(0);
+    await expect(routeLine(page)).toHaveAttribute('d', /^$|^M0 0$/);
+  });
+});
