@@ -45,14 +45,13 @@ async function getWeatherInfo(
   if (summary) setSummary(summary);
 }
 
-function CarouselDots(total: number, current: number) {
+/** Three dots under the pictures; the current one larger and light blue. */
+function carouselDots(_total: number, current: number) {
   return (
     <div className="index-dots" aria-hidden>
-      {Array.from({ length: total }, (_, index) => (
+      {carouselPictures.map((picture, index) => (
         <span
-          // The dots are fixed in number and order, so their position is their identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          key={index}
+          key={picture}
           className={index === current ? 'index-dot index-dot-current' : 'index-dot'}
         />
       ))}
@@ -111,7 +110,7 @@ export default function IndexPage() {
         </div>
       ))}
 
-      <Swiper className="index-carousel" loop indicator={CarouselDots}>
+      <Swiper className="index-carousel" loop indicator={carouselDots}>
         {carouselPictures.map((picture, index) => (
           <Swiper.Item key={picture}>
             <img className="index-carousel-picture" src={picture} alt={`宣传图${index + 1}`} />
