@@ -105,10 +105,16 @@ test.describe('launch page', () => {
     ['岚桥易途用户协议', '/userAgreementPage'],
     ['关于岚桥易途与隐私的声明', '/privacyPolicyPage'],
   ]) {
-    test(`"${link}" opens ${route} above the launch page`, async ({ page }) => {
+    test(`"${link}" opens ${route} above the launch page, which is there on return`, async ({
+      page,
+    }) => {
       await page.goto('/');
       await page.getByRole('button', { name: link }).click();
       expect(await routeNames(page)).toEqual(['/splashPage', route]);
+      await page.getByRole('button', { name: '返回' }).click();
+      expect(await routeNames(page)).toEqual(['/splashPage']);
+      await page.getByRole('button', { name: '同意' }).click();
+      await expect(page.getByText('常用服务')).toBeVisible();
     });
   }
 
