@@ -1,0 +1,273 @@
+// The green-wave pages under load, each beside a bare page that draws the same thing directly:
+//   npx vite build --outDir /tmp/dist-map --emptyOutDir && APP_DIST=/tmp/dist-map npx tsx bench/lvbo.bench.ts
+// The route list gets 500 routes (3 to 12 controllers each), the route map one route of 200
+// controllers; both replies are served by page.route and held back until the page waits for
+// them, then released. Each side is timed from the release to the first frame after the last
+// card, or every marker and the line, is on the page. Goal: the app within 1.5× of the bare page.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { configFromEnv } from '../server/config';
+
+const rounds = 5;
+const routeCount = 500;
+const controllerCount = 200;
+const benchRouteId = 'GW-BENCH';
+
+const require = createRequire(import.meta.url);
+const leafletScript = readFileSync(require.resolve('leaflet/dist/leaflet.js'), 'utf8');
+const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+const listStyle = source('../src/app.css') + source('../src/pages/lvbo/lvboRoute.css');
+const mapStyle = source('../src/map/MapView.css');
+
+const envelope = (data: unknown) => JSON.stringify({ success: true, message: '', data });
+
+/** 500 routes with names, periods and all three forms of "averageSpeed". */
+function listBody(): string {
+  const speeds = [35, 32.5, '40'];
+  const results = Array.from({ length: routeCount }, (_, r) => ({
+    id: `GW${r}`,
+    startPeriod: '07:00',
+    endPeriod: '09:30',
+    averageSpeed: speeds[r % speeds.length],
+    signalControllerList: Array.from({ length: 3 + (r % 10) }, (_, c) => ({
+      name: `线路${r}-路口${c}`,
+      position: [120.38 + c * 0.002, 36.06],
+    })),
+  }));
+  return envelope({ total: routeCount, results });
+}
+
+/** One route of 200 controllers running south from the map centre. */
+function routeBody([lat, lng]: [number, number]): string {
+  const signalControllerList = Array.from({ length: controllerCount }, (_, c) => ({
+    name: `路口${c}`,
+    position: [lng + Math.sin(c / 9) * 0.004, lat - c * 0.0008],
+  }));
+  return envelope({ id: benchRouteId, signalControllerList });
+}
+
+/** The route list's cards, built straight into the DOM with the app's markup and style. */
+const bareListScript = `
+  const element = (tag, className, text) => {
+    const node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const row = (mark, name, action) => {
+    const line = element('div', 'lvbo-card-row');
+    const lead = element('span', 'lvbo-card-lead');
+    lead.append(element('span', mark));
+    line.append(lead, element('span', 'lvbo-card-name', name), action);
+    return line;
+  };
+  fetch('/zuul/veltra/greenWave').then((reply) => reply.json()).then(({ data }) => {
+    const list = document.querySelector('.lvbo-route-list');
+    for (const route of data.results) {
+      const names = route.signalControllerList.map((controller) => controller.name);
+      const card = element('li', 'lvbo-card');
+      const header = element('div', 'lvbo-card-header');
+      const speed = element('span', 'lvbo-card-speed');
+      const picture = element('img');
+      picture.src = 'assets/images/speed.png';
+      picture.alt = '';
+      speed.append(picture, '平均车速:  ' + route.averageSpeed + 'km/h');
+      header.append(element('span', 'lvbo-card-period', route.startPeriod + '-' + route.endPeriod), speed);
+      const fold = element('button', 'lvbo-card-fold', '经过路口(' + Math.max(names.length, 2) + '个)');
+      const detail = element('button', 'lvbo-card-detail', '查看详情');
+      const folded = element('img', 'lvbo-card-folded');
+      folded.src = 'assets/images/downdown.png';
+      folded.alt = '';
+      card.append(header, element('hr', 'lvbo-card-rule'), row('lvbo-card-start', names[0], fold),
+        folded, row('lvbo-card-end', names.at(-1), detail));
+      list.append(card);
+    }
+  });`;
+
+/** The route's markers and line added straight to Leaflet, with the app's marker element. */
+const bareMapScript = (centre: [number, number]) => `
+  const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
+    attributionControl: false });
+  L.control.scale({ imperial: false }).addTo(map);
+  const markers = L.layerGroup().addTo(map);
+  const lines = L.layerGroup().addTo(map);
+  function markerElement(icon, label) {
+    const picture = document.createElement('img');
+    picture.srcset = icon + ' 3x';
+    picture.alt = label;
+    const body = document.createElement('span');
+    body.className = 'map-marker-body';
+    body.append(picture);
+    const point = document.createElement('div');
+    point.className = 'map-marker';
+    point.append(body);
+    return point;
+  }
+  fetch('/zuul/veltra/greenWave/${benchRouteId}').then((reply) => reply.json()).then(({ data }) => {
+    const list = data.signalControllerList;
+    const points = list.map((controller) => [controller.position[1], controller.position[0]]);
+    list.forEach((controller, i) => {
+      const icon = 'assets/images/' + (i === 0 ? 'startDot' : i === list.length - 1 ? 'endDot' : 'dot') + '.png';
+      markers.addLayer(L.marker(points[i], { icon: L.divIcon({ html: markerElement(icon, controller.name),
+        className: 'map-marker-icon', iconSize: [0, 0] }), interactive: false, keyboard: false }));
+    });
+    lines.addLayer(L.polyline(points, { color: '#4caf50', weight: 5, lineCap: 'butt',
+      lineJoin: 'bevel', interactive: false }));
+  });`;
+
+const barePage = (style: string, body: string, script: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><style>${style}</style>
+  <style>html, body, #map { margin: 0; height: 100%; }</style></head>
+  <body>${body}<script>${leafletScript}</script><script>${script}</script></body></html>`;
+
+/** A held reply: the page's request waits until `release`. */
+async function holdReply(page: Page, glob: string, body: string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(glob, async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'application/json', body });
+  });
+  return release;
+}
+
+/** Releases the reply and times it until `drawn` holds in a painted frame. */
+async function timeDrawing(page: Page, release: () => void, drawn: string): Promise<number> {
+  const start = await page.evaluate(() => performance.now());
+  release();
+  const end = await page.evaluate(
+    (condition) =>
+      new Promise<number>((resolve) => {
+        const isDrawn = new Function(`return ${condition}`) as () => boolean;
+        const poll = () =>
+          requestAnimationFrame(() => {
+            if (isDrawn()) requestAnimationFrame(() => resolve(performance.now()));
+            else poll();
+          });
+        poll();
+      }),
+    drawn,
+  );
+  return end - start;
+}
+
+const listDrawn = `document.querySelectorAll('.lvbo-card').length === ${routeCount}`;
+const mapDrawn = `document.querySelectorAll('.map-marker').length === ${controllerCount} &&
+  document.querySelectorAll('.leaflet-overlay-pane path').length === 1`;
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  return page;
+}
+
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByText('常用服务').waitFor();
+}
+
+async function appList(browser: Browser, origin: string): Promise<number> {
+  const page = await newPhonePage(browser);
+  await openHome(page, origin);
+  const release = await holdReply(page, '**/zuul/veltra/greenWave', listBody());
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await page.getByRole('heading', { name: '绿波路线' }).waitFor();
+  const time = await timeDrawing(page, release, listDrawn);
+  await page.close();
+  return time;
+}
+
+async function appMap(browser: Browser, origin: string, centre: [number, number]) {
+  const page = await newPhonePage(browser);
+  await openHome(page, origin);
+  await page.route('**/zuul/veltra/greenWave', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: envelope({ results: [{ id: benchRouteId, signalControllerList: [] }] }),
+    }),
+  );
+  const release = await holdReply(page, '**/zuul/veltra/greenWave/*', routeBody(centre));
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await page.getByRole('button', { name: '查看详情' }).click();
+  await page.locator('.leaflet-container').waitFor();
+  await page.waitForTimeout(600); // the camera move to the city centre
+  const time = await timeDrawing(page, release, mapDrawn);
+  await page.close();
+  return time;
+}
+
+async function bare(browser: Browser, origin: string, glob: string, body: string, html: string) {
+  const page = await newPhonePage(browser);
+  const release = await holdReply(page, glob, body);
+  await page.route('**/bench-bare.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await page.goto(`${origin}bench-bare.html`);
+  await page.waitForTimeout(300);
+  const time = await timeDrawing(page, release, glob.endsWith('*') ? mapDrawn : listDrawn);
+  await page.close();
+  return time;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function report(title: string, app: number[], bareSide: number[]): void {
+  console.log(title);
+  console.log(`  app   ${app.map(ms).join(', ')}  (median ${ms(median(app))})`);
+  console.log(`  bare  ${bareSide.map(ms).join(', ')}  (median ${ms(median(bareSide))})`);
+  console.log(`  ratio ${(median(app) / median(bareSide)).toFixed(2)}× (goal ≤ 1.5×)`);
+}
+
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const centre = config.mapCenter;
+  const server = buildServer({ ...config, distDir: process.env.APP_DIST ?? 'dist' });
+  const origin = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  const bareList = barePage(
+    listStyle,
+    '<div class="page"><ul class="lvbo-route-list"></ul></div>',
+    bareListScript,
+  );
+  const bareMap = barePage(
+    `${leafletStyle}${mapStyle}`,
+    '<div id="map"></div>',
+    bareMapScript(centre),
+  );
+  try {
+    const list = { app: [] as number[], bare: [] as number[] };
+    const map = { app: [] as number[], bare: [] as number[] };
+    for (let round = 0; round < rounds; round += 1) {
+      list.bare.push(await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList));
+      list.app.push(await appList(browser, origin));
+      map.bare.push(
+        await bare(browser, origin, '**/zuul/veltra/greenWave/*', routeBody(centre), bareMap),
+      );
+      map.app.push(await appMap(browser, origin, centre));
+    }
+    report(`route list: ${routeCount} routes`, list.app, list.bare);
+    report(`route map: ${controllerCount} controllers and their line`, map.app, map.bare);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
