@@ -11,22 +11,10 @@ import type {
   AMapTrafficLayer,
 } from './amapApi';
 import type { CreateMap } from './mapEngine';
-import {
-  cameraMoveMs,
-  initialCamera,
-  lineStroke,
-  markerElement,
-  sameMarkerElement,
-  samePosition,
-} from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
-import type { LatLng, Marker, Polyline } from './types';
-
-interface DrawnMarker {
-  readonly marker: AMapMarker;
-  /** Read by the tap handler, so a new `onTap` needs no new listener. */
-  item: Marker;
-}
+import type { LatLng, Polyline } from './types';
 
 const toAMap = (position: LatLng): AMapLngLat => [position.longitude, position.latitude];
 
@@ -92,35 +80,27 @@ export const createMap: CreateMap = async (container, signal) => {
   }
   map.addControl(new AMap.Scale());
 
-  const createMarker = (item: Marker): DrawnMarker => {
-    const marker = new AMap.Marker({
-      position: toAMap(item.position),
-      content: markerElement(item),
-      anchor: 'bottom-center',
-      offset: [0, 0],
-      clickable: item.onTap !== undefined,
-      draggable: false,
-      angle: 0,
-      opacity: 1,
-    });
-    const drawn: DrawnMarker = { marker, item };
-    if (item.onTap) marker.on('click', () => drawn.item.onTap?.(drawn.item.id));
-    return drawn;
-  };
-
-  const markers = new OverlaySync<Marker, DrawnMarker>({
-    create: createMarker,
-    update(drawn, item, previous) {
-      if (!sameMarkerElement(item, previous)) return createMarker(item);
-      if (!samePosition(item.position, previous.position)) {
-        drawn.marker.setPosition(toAMap(item.position));
-      }
-      drawn.item = item;
-      return drawn;
-    },
-    add: (batch) => map.add(batch.map((drawn) => drawn.marker)),
-    remove: (batch) => map.remove(batch.map((drawn) => drawn.marker)),
-  });
+  const markers = new OverlaySync(
+    markerRenderer<AMapMarker>({
+      create(item, tap) {
+        const marker = new AMap.Marker({
+          position: toAMap(item.position),
+          content: markerElement(item),
+          anchor: 'bottom-center',
+          offset: [0, 0],
+          clickable: item.onTap !== undefined,
+          draggable: false,
+          angle: 0,
+          opacity: 1,
+        });
+        if (item.onTap) marker.on('click', tap);
+        return marker;
+      },
+      move: (marker, position) => marker.setPosition(toAMap(position)),
+      add: (batch) => map.add(batch),
+      remove: (batch) => map.remove(batch),
+    }),
+  );
 
   const lines = new OverlaySync<Polyline, AMapPolyline>({
     create: (item) =>

@@ -2,7 +2,7 @@
  * What both map providers draw alike: the initial camera, the camera move's length, the marker
  * element and the line stroke.
  */
-import { type CameraPosition, type LatLng, latLng, type Marker, type Polyline } from './types';
+import { type CameraPosition, latLng, type Marker, type Polyline } from './types';
 
 /** Shown until the page moves the camera. */
 export const initialCamera: CameraPosition = { target: latLng(39.909187, 116.397451), zoom: 10 };
@@ -36,15 +36,6 @@ export function markerElement(marker: Marker): HTMLElement {
   point.className = 'map-marker';
   point.append(body);
   return point;
-}
-
-/** Whether two versions of a marker look and react alike, so only the position may differ. */
-export function sameMarkerElement(a: Marker, b: Marker): boolean {
-  return a.icon === b.icon && a.label === b.label && !a.onTap === !b.onTap;
-}
-
-export function samePosition(a: LatLng, b: LatLng): boolean {
-  return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 export interface LineStroke {

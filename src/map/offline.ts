@@ -5,35 +5,22 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { CreateMap } from './mapEngine';
-import {
-  cameraMoveMs,
-  initialCamera,
-  lineStroke,
-  markerElement,
-  sameMarkerElement,
-  samePosition,
-} from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
 import type { LatLng, Marker, Polyline } from './types';
 
-interface DrawnMarker {
-  readonly layer: L.Marker;
-  /** Read by the tap handler, so a new `onTap` needs no new listener. */
-  item: Marker;
-}
-
 const toLeaflet = (position: LatLng): L.LatLngTuple => [position.latitude, position.longitude];
 
-function markerLayer(item: Marker): DrawnMarker {
+function markerLayer(item: Marker, tap: () => void): L.Marker {
   const layer = L.marker(toLeaflet(item.position), {
     icon: L.divIcon({ html: markerElement(item), className: 'map-marker-icon', iconSize: [0, 0] }),
     interactive: item.onTap !== undefined,
     keyboard: false,
     autoPanOnFocus: false,
   });
-  const drawn: DrawnMarker = { layer, item };
-  if (item.onTap) layer.on('click', () => drawn.item.onTap?.(drawn.item.id));
-  return drawn;
+  if (item.onTap) layer.on('click', tap);
+  return layer;
 }
 
 function lineStyle(item: Polyline): L.PolylineOptions {
@@ -61,23 +48,18 @@ export const createMap: CreateMap = async (container) => {
   const markerGroup = L.layerGroup().addTo(map);
   const lineGroup = L.layerGroup().addTo(map);
 
-  const markers = new OverlaySync<Marker, DrawnMarker>({
-    create: markerLayer,
-    update(drawn, item, previous) {
-      if (!sameMarkerElement(item, previous)) return markerLayer(item);
-      if (!samePosition(item.position, previous.position)) {
-        drawn.layer.setLatLng(toLeaflet(item.position));
-      }
-      drawn.item = item;
-      return drawn;
-    },
-    add: (batch) => {
-      for (const drawn of batch) markerGroup.addLayer(drawn.layer);
-    },
-    remove: (batch) => {
-      for (const drawn of batch) markerGroup.removeLayer(drawn.layer);
-    },
-  });
+  const markers = new OverlaySync(
+    markerRenderer<L.Marker>({
+      create: markerLayer,
+      move: (layer, position) => layer.setLatLng(toLeaflet(position)),
+      add: (layers) => {
+        for (const layer of layers) markerGroup.addLayer(layer);
+      },
+      remove: (layers) => {
+        for (const layer of layers) markerGroup.removeLayer(layer);
+      },
+    }),
+  );
 
   const lines = new OverlaySync<Polyline, L.Polyline>({
     create: (item) => L.polyline(item.points.map(toLeaflet), lineStyle(item)),

@@ -35,6 +35,19 @@ async function openList(page: Page): Promise<GreenWave[]> {
   return routes;
 }
 
+/** Holds back the requests to `url` until the function returned is called. */
+async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Where a point is drawn at zoom 14 relative to the camera's target: Web Mercator pixels. */
 function offsetAtZoom14([lat, lng]: [number, number], [targetLat, targetLng]: [number, number]) {
   const worldPixels = 256 * 2 ** 14;
@@ -195,14 +208,7 @@ test.describe('the camera of the route map', () => {
   }) => {
     const routes = await openList(page);
     const route = routes[2];
-    let releaseMap = () => {};
-    const mapHeld = new Promise<void>((resolve) => {
-      releaseMap = resolve;
-    });
-    await page.route(offlineMapChunk, async (chunk) => {
-      await mapHeld;
-      await chunk.continue();
-    });
+    const releaseMap = await holdBack(page, offlineMapChunk);
     const answered = page.waitForResponse(routePath);
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
     await (await answered).finished();
@@ -223,14 +229,7 @@ test.describe('the camera of the route map', () => {
   test('stays at the city centre, zoom 14, when the map is ready first', async ({ page }) => {
     const routes = await openList(page);
     const route = routes[2];
-    let releaseRoute = () => {};
-    const routeHeld = new Promise<void>((resolve) => {
-      releaseRoute = resolve;
-    });
-    await page.route(routePath, async (request) => {
-      await routeHeld;
-      await request.continue();
-    });
+    const releaseRoute = await holdBack(page, routePath);
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
     // Let the camera's move to the city centre finish before the route comes.

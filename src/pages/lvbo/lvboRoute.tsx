@@ -1,5 +1,5 @@
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { loading } from '../../common/loading';
 import { log } from '../../common/log';
 import { router } from '../../common/navigator';
@@ -82,11 +82,7 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
         </span>
       </div>
       <hr className="lvbo-card-rule" />
-      <div className="lvbo-card-row">
-        <span className="lvbo-card-lead">
-          <span className="lvbo-card-start" />
-        </span>
-        <span className="lvbo-card-name">{entry.name}</span>
+      <CardRow mark="lvbo-card-start" name={entry.name}>
         <button
           type="button"
           className="lvbo-card-fold"
@@ -96,17 +92,13 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
           {`经过路口(${crossNames.length + 2}个)`}
           <Chevron aria-hidden />
         </button>
-      </div>
+      </CardRow>
       {entry.status ? (
         <JunctionPath names={crossNames} />
       ) : (
         <img className="lvbo-card-folded" src="assets/images/downdown.png" alt="" />
       )}
-      <div className="lvbo-card-row">
-        <span className="lvbo-card-lead">
-          <span className="lvbo-card-end" />
-        </span>
-        <span className="lvbo-card-name">{entry.endName}</span>
+      <CardRow mark="lvbo-card-end" name={entry.endName}>
         <button
           type="button"
           className="lvbo-card-detail"
@@ -114,8 +106,21 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
         >
           查看详情
         </button>
-      </div>
+      </CardRow>
     </li>
+  );
+}
+
+/** The start or end row: its mark in the leading column, the junction's name, a control. */
+function CardRow({ mark, name, children }: { mark: string; name: string; children: ReactNode }) {
+  return (
+    <div className="lvbo-card-row">
+      <span className="lvbo-card-lead">
+        <span className={mark} />
+      </span>
+      <span className="lvbo-card-name">{name}</span>
+      {children}
+    </div>
   );
 }
 
