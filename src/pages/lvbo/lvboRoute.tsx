@@ -48,7 +48,7 @@ export default function LvBoRoutePage() {
     );
 
   return (
-    <div className="page lvbo-route-page">
+    <div className="page">
       <TitleBar kind="purple" title="绿波路线" />
       <ul className="lvbo-route-list">
         {routeList.map((entry) => (
