@@ -1,0 +1,289 @@
+// The guidance map under a full load, beside a bare Leaflet page that draws the same overlays:
+//   npx vite build --outDir /tmp/dist-youdao --emptyOutDir && APP_DIST=/tmp/dist-youdao npx tsx bench/youdao.bench.ts
+// 1000 accident records, 1000 schools and 300 construction lines of 50 points each are held back
+// until the map is ready, then released together. Each side is timed from the release to the
+// first frame after every overlay is on the map; the goal is a ratio within 1.5× and no long
+// task over 200 ms while the answers are drawn.
+import { readFileSync } from 'node:fs';
+import type { RequestListener } from 'node:http';
+import { createRequire } from 'node:module';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { configFromEnv } from '../server/config';
+
+const rounds = 5;
+const accidentCount = 1000;
+const schoolCount = 1000;
+const lineCount = 300;
+const pointsPerLine = 50;
+const markerCount = accidentCount + schoolCount;
+
+const require = createRequire(import.meta.url);
+const leafletScript = readFileSync(require.resolve('leaflet/dist/leaflet.js'), 'utf8');
+const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+const markerStyle = readFileSync(new URL('../src/map/MapView.css', import.meta.url), 'utf8');
+
+interface Measurement {
+  drawMs: number;
+  longestTaskMs: number;
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: PerformanceEntry[];
+  }
+}
+
+/** A repeatable spread of numbers in [0, 1). */
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+/** The three answers' bodies, around the map centre, once for both sides. */
+function answers([lat, lon]: [number, number]) {
+  const next = sequence(7);
+  const spread = () => ({ lat: lat + (next() - 0.5) * 0.1, lon: lon + (next() - 0.5) * 0.1 });
+  const paged = (results: unknown[]) =>
+    JSON.stringify({
+      errorCode: '200',
+      message: '成功',
+      data: { limit: 1000, offset: 0, total: results.length, results },
+    });
+  const accidents = Array.from({ length: accidentCount }, (_, index) => ({
+    ...spread(),
+    remark: `事故记录 ${index}`,
+    accType: index % 2 === 0 ? '交通事故' : '交通拥堵',
+  }));
+  const schools = Array.from({ length: schoolCount }, (_, index) => ({
+    ...spread(),
+    remark: `学校 ${index}`,
+  }));
+  const construction = Array.from({ length: lineCount }, () => {
+    const start = spread();
+    return {
+      roadConPointsSet: Array.from({ length: pointsPerLine }, (_, step) => ({
+        latitude: start.lat + step * 0.0004,
+        longitude: start.lon + step * 0.0003 * (next() - 0.5),
+      })),
+    };
+  });
+  return {
+    accident: paged(accidents),
+    school: paged(schools),
+    construction: JSON.stringify({ success: true, message: '', data: construction }),
+  };
+}
+
+type Answers = ReturnType<typeof answers>;
+
+/** The bench's own demo backend: the app, the bare page, and the answers held until released. */
+async function benchServer(bodies: Answers, barePageHtml: string) {
+  const server = buildServer({ ...configFromEnv(), distDir: process.env.APP_DIST ?? 'dist' });
+  let released = Promise.resolve();
+  const held: Record<string, string> = {
+    '/zuul/monitoring/accident': bodies.accident,
+    '/zuul/monitoring/school': bodies.school,
+    '/zuul/monitoring/con/raw': bodies.construction,
+  };
+  // In front of the demo backend's own handler: its routes are sealed once built.
+  const demoHandler = server.server.listeners('request')[0] as RequestListener;
+  server.server.removeListener('request', demoHandler);
+  server.server.on('request', async (request, response) => {
+    const path = request.url?.split('?')[0] ?? '';
+    if (path === '/bench-bare.html') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePageHtml);
+    } else if (path in held) {
+      await released;
+      response.writeHead(200, { 'content-type': 'application/json' }).end(held[path]);
+    } else {
+      demoHandler(request, response);
+    }
+  });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin: `${address}/`,
+    /** Holds the answers from now on; the function returned lets them all go at once. */
+    hold(): () => void {
+      let release = () => {};
+      released = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Releases the answers and times them until every overlay is on the map and painted. */
+async function timeDrawing(page: Page, release: () => void): Promise<Measurement> {
+  const start = await page.evaluate(() => performance.now());
+  release();
+  const end = await page.evaluate(
+    ([markers, lines]) =>
+      new Promise<number>((resolve) => {
+        const drawn = () =>
+          document.querySelectorAll('.map-marker').length === markers &&
+          document.querySelectorAll('.leaflet-overlay-pane path').length === lines;
+        const poll = () =>
+          requestAnimationFrame(() => {
+            if (drawn()) requestAnimationFrame(() => resolve(performance.now()));
+            else poll();
+          });
+        poll();
+      }),
+    [markerCount, lineCount] as const,
+  );
+  const longestTaskMs = await page.evaluate(
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window.benchLongTasks ?? [])
+          .filter((task) => task.startTime + task.duration >= from && task.startTime <= to)
+          .map((task) => task.duration),
+      ),
+    [start, end] as const,
+  );
+  return { drawMs: end - start, longestTaskMs };
+}
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(() => {
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => window.benchLongTasks?.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  });
+  return page;
+}
+
+type BenchServer = Awaited<ReturnType<typeof benchServer>>;
+
+async function measureApp(browser: Browser, server: BenchServer): Promise<Measurement> {
+  const page = await newPhonePage(browser);
+  await page.goto(server.origin);
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByText('常用服务').waitFor();
+  const release = server.hold();
+  await page.getByRole('button', { name: '诱导出行' }).click();
+  await page.locator('.leaflet-container').waitFor();
+  await page.waitForTimeout(600); // the camera move to the city centre
+  const measurement = await timeDrawing(page, release);
+  await page.close();
+  return measurement;
+}
+
+/** The same overlays added straight to Leaflet: the markers' elements and lines as the app's. */
+function barePage(centre: [number, number]): string {
+  const script = `
+    const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
+      attributionControl: false });
+    L.control.scale({ imperial: false }).addTo(map);
+    const markers = L.layerGroup().addTo(map);
+    const lines = L.layerGroup().addTo(map);
+    function markerElement(picture, label) {
+      const image = document.createElement('img');
+      image.srcset = 'assets/images/' + picture + '.png 3x';
+      image.alt = '';
+      const body = document.createElement('button');
+      body.type = 'button';
+      body.className = 'map-marker-body';
+      body.setAttribute('aria-label', label);
+      body.append(image);
+      const point = document.createElement('div');
+      point.className = 'map-marker';
+      point.append(body);
+      return point;
+    }
+    function addMarker(record, picture, label) {
+      const icon = L.divIcon({ html: markerElement(picture, label), className: 'map-marker-icon',
+        iconSize: [0, 0] });
+      const marker = L.marker([record.lat, record.lon], { icon, keyboard: false });
+      marker.on('click', () => console.log(record.remark));
+      markers.addLayer(marker);
+    }
+    const answer = (path) => fetch(path).then((reply) => reply.json());
+    answer('/zuul/monitoring/accident?page=0&size=1000').then(({ data }) => {
+      for (const record of data.results) {
+        if (record.accType === '交通事故') addMarker(record, 'accident', '交通事故');
+        else if (record.accType === '交通拥堵') addMarker(record, 'congestion', '交通拥堵');
+      }
+    });
+    answer('/zuul/monitoring/school?page=0&size=1000').then(({ data }) => {
+      for (const record of data.results) addMarker(record, 'school', '学校');
+    });
+    answer('/zuul/monitoring/con/raw').then(({ data }) => {
+      for (const item of data) {
+        const points = item.roadConPointsSet.map((point) => [point.latitude, point.longitude]);
+        lines.addLayer(L.polyline(points, { color: '#ff9800', weight: 6, lineCap: 'butt',
+          lineJoin: 'bevel', interactive: false }));
+      }
+    });`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+    <style>${leafletStyle}</style><style>${markerStyle}</style>
+    <style>html, body, #map { margin: 0; height: 100%; }</style></head>
+    <body><div id="map"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
+}
+
+async function measureBare(browser: Browser, server: BenchServer): Promise<Measurement> {
+  const page = await newPhonePage(browser);
+  const release = server.hold();
+  await page.goto(`${server.origin}bench-bare.html`);
+  await page.locator('.leaflet-container').waitFor();
+  const measurement = await timeDrawing(page, release);
+  await page.close();
+  return measurement;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const { mapCenter } = configFromEnv();
+  const server = await benchServer(answers(mapCenter), barePage(mapCenter));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    const app: Measurement[] = [];
+    const bare: Measurement[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      bare.push(await measureBare(browser, server));
+      app.push(await measureApp(browser, server));
+    }
+    const appMs = median(app.map((m) => m.drawMs));
+    const bareMs = median(bare.map((m) => m.drawMs));
+    const longest = Math.max(...app.map((m) => m.longestTaskMs));
+    console.log(
+      `guidance map: ${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`,
+    );
+    console.log(`  app   ${app.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(appMs)})`);
+    console.log(`  bare  ${bare.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(bareMs)})`);
+    console.log(`  ratio ${(appMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`);
+    console.log(
+      `  longest task while drawing: app ${app.map((m) => ms(m.longestTaskMs)).join(', ')}; bare ${bare
+        .map((m) => ms(m.longestTaskMs))
+        .join(', ')} (goal ≤ 200 ms)`,
+    );
+    console.log(`  longest app task overall: ${ms(longest)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,29 @@
+import { MapView } from '../../map/MapView';
+import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
+import { TitleBar } from '../../widgets/TitleBar';
+import { moveToCityCentre } from './cityCentre';
+
+/** The traffic colours from free-flowing to congested, as the traffic layer draws them. */
+const trafficLevels = [0xff4caf50, 0xffffeb3b, 0xfff44336, 0xff6f0108];
+
+/**
+ * The live traffic map: the map's own traffic layer over the city, with a fixed colour legend.
+ * All traffic data comes from the map itself; the page asks the backend for nothing.
+ */
+export default function TrafficPage() {
+  return (
+    <div className="page">
+      <MapView trafficEnabled onMapCreated={moveToCityCentre} />
+      <TitleBar kind="transparent" title="实时路况" />
+      <MapLegend>
+        <MapLegendRow>
+          畅通
+          {trafficLevels.map((color) => (
+            <MapLegendBar key={color} color={color} />
+          ))}
+          拥堵
+        </MapLegendRow>
+      </MapLegend>
+    </div>
+  );
+}

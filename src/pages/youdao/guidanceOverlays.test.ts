@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiResponse, listData } from '../../http/response';
+import { ApiResponsePage } from '../../http/responsePage';
+import { type GuidanceApi, GuidanceOverlays } from './guidanceOverlays';
+
+const page = (errorCode: string, results: unknown) =>
+  ApiResponsePage.fromJson({ errorCode, message: '', data: { results } });
+const list = (success: boolean, data: unknown[]) =>
+  ApiResponse.fromJson({ success, message: '', data }, listData);
+
+const accidents = page('200', [
+  { lat: 36.1, lon: 120.1, remark: '追尾', accType: '交通事故' },
+  { lat: 36.2, lon: 120.2, remark: '缓行', accType: '交通拥堵' },
+]);
+const schools = page('', [{ lat: 36.3, lon: 120.3, remark: '一中放假' }]);
+const construction = list(true, [
+  {
+    roadConPointsSet: [
+      { latitude: 36.4, longitude: 120.4 },
+      { latitude: 36.5, longitude: 120.5 },
+    ],
+  },
+]);
+
+function overlaysFor(api: Partial<GuidanceApi>) {
+  const never = () => new Promise<never>(() => {});
+  const showRemark = vi.fn<(remark: string) => void>();
+  const redraw = vi.fn<() => void>();
+  const overlays = new GuidanceOverlays(
+    {
+      getAccidentInfo: api.getAccidentInfo ?? never,
+      getSchoolInfo: api.getSchoolInfo ?? never,
+      getConstructionLayer: api.getConstructionLayer ?? never,
+    },
+    showRemark,
+    redraw,
+  );
+  return { overlays, showRemark, redraw };
+}
+
+const icons = (overlays: GuidanceOverlays) =>
+  Array.from(overlays.markers.values(), (marker) => marker.icon);
+
+describe('GuidanceOverlays', () => {
+  it('draws every category with one redraw per answer', async () => {
+    const { overlays, redraw } = overlaysFor({
+      getAccidentInfo: async () => accidents,
+      getSchoolInfo: async () => schools,
+      getConstructionLayer: async () => construction,
+    });
+    await Promise.all([
+      overlays.getAccidentInfo(),
+      overlays.getSchoolInfo(),
+      overlays.getConstructionLayerData(),
+    ]);
+    expect(icons(overlays)).toEqual([
+      'assets/images/accident.png',
+      'assets/images/congestion.png',
+      'assets/images/school.png',
+    ]);
+    expect(
+      Array.from(overlays.polylines.values(), ({ color, width }) => ({ color, width })),
+    ).toEqual([{ color: 0xffff9800, width: 6 }]);
+    expect(redraw).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts the three loads together, once however often it is asked', () => {
+    const getAccidentInfo = vi.fn(() => new Promise<never>(() => {}));
+    const getSchoolInfo = vi.fn(() => new Promise<never>(() => {}));
+    const getConstructionLayer = vi.fn(() => new Promise<never>(() => {}));
+    const { overlays } = overlaysFor({ getAccidentInfo, getSchoolInfo, getConstructionLayer });
+    overlays.load();
+    overlays.load();
+    expect(
+      [getAccidentInfo, getSchoolInfo, getConstructionLayer].map((load) => load.mock.calls.length),
+    ).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    [
+      'the school request fails',
+      { getSchoolInfo: () => Promise.reject(new TypeError('bad reply')) },
+    ],
+    [
+      'the school answer is unsuccessful',
+      { getSchoolInfo: async () => page('500', [{ lat: 1, lon: 2 }]) },
+    ],
+  ])('keeps the other categories when %s', async (_, failing) => {
+    const { overlays } = overlaysFor({
+      getAccidentInfo: async () => accidents,
+      getConstructionLayer: async () => construction,
+      ...failing,
+    });
+    await Promise.all([
+      overlays.getAccidentInfo(),
+      overlays.getSchoolInfo(),
+      overlays.getConstructionLayerData(),
+    ]);
+    expect(icons(overlays)).toEqual(['assets/images/accident.png', 'assets/images/congestion.png']);
+    expect(overlays.polylines.size).toBe(1);
+  });
+
+  it('draws no construction when its answer is unsuccessful', async () => {
+    const { overlays, redraw } = overlaysFor({
+      getConstructionLayer: async () => list(false, construction.data),
+    });
+    await overlays.getConstructionLayerData();
+    expect(overlays.polylines.size).toBe(0);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it("opens each tapped marker's own remark", async () => {
+    const { overlays, showRemark } = overlaysFor({ getAccidentInfo: async () => accidents });
+    await overlays.getAccidentInfo();
+    const [first, second] = overlays.markers.values();
+    second.onTap?.(second.id);
+    first.onTap?.(first.id);
+    expect(showRemark.mock.calls).toEqual([['缓行'], ['追尾']]);
+  });
+});

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { cssColor } from '../common/color';
+import './MapLegend.css';
+
+export interface MapLegendProps {
+  /** The legend's rows, each a `MapLegendRow`. */
+  children: ReactNode;
+}
+
+/** A map page's fixed legend: a small half-transparent white box near the top right corner. */
+export function MapLegend({ children }: MapLegendProps) {
+  return (
+    <aside className="map-legend" aria-label="图例">
+      {children}
+    </aside>
+  );
+}
+
+/** One line of the legend: labels and symbols, left to right. */
+export function MapLegendRow({ children }: { children: ReactNode }) {
+  return <div className="map-legend-row">{children}</div>;
+}
+
+/** A short bar in the colour a line or a traffic level is drawn in (0xAARRGGBB). */
+export function MapLegendBar({ color }: { color: number }) {
+  return <span className="map-legend-bar" style={{ background: cssColor(color) }} />;
+}

@@ -1,0 +1,232 @@
+import type { Page, Response } from '@playwright/test';
+import { enterHome, expect, test } from './fixtures';
+
+const accidentPath = '**/zuul/monitoring/accident**';
+const schoolPath = '**/zuul/monitoring/school**';
+const constructionPath = '**/zuul/monitoring/con/raw**';
+
+/** The map's markers that show a given marker picture. */
+const markerPictures = (page: Page, picture: 'accident' | 'congestion' | 'school') =>
+  page.locator(`.map-marker img[srcset*="images/${picture}.png"]`);
+const lines = (page: Page) => page.locator('.leaflet-overlay-pane path');
+const remark = (page: Page) => page.locator('.youdao-remark');
+
+async function openGuidance(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '诱导出行' }).click();
+  await expect(page.getByRole('heading', { name: '诱导服务' })).toBeVisible();
+}
+
+/** Where the map centres, so that served records lie on screen. */
+async function mapCentre(page: Page): Promise<[number, number]> {
+  const centre = await page.evaluate(() => window.appSettings?.mapCenter);
+  if (!centre) throw new Error('settings.js names no map centre');
+  return centre;
+}
+
+function pagedAnswer(results: unknown[]) {
+  return {
+    errorCode: '200',
+    message: '成功',
+    data: { limit: 1000, offset: 0, total: results.length, results },
+  };
+}
+
+async function serve(page: Page, path: string, body: unknown): Promise<void> {
+  await page.route(path, (route) => route.fulfill({ json: body }));
+}
+
+/** The records of an answer: "data"."results" of a paged answer, "data" of the construction one. */
+async function recordsOf(response: Promise<Response>): Promise<Record<string, unknown>[]> {
+  const { data } = await (await response).json();
+  return Array.isArray(data) ? data : data.results;
+}
+
+test('draws every category of the demo backend with its own picture', async ({ page }) => {
+  await enterHome(page);
+  const answers = [accidentPath, schoolPath, constructionPath].map((glob) =>
+    recordsOf(page.waitForResponse(glob)),
+  );
+  await openGuidance(page);
+  const [accidents, schools, construction] = await Promise.all(answers);
+  const ofType = (type: string) => accidents.filter((record) => record.accType === type).length;
+  expect(ofType('交通事故')).toBeGreaterThan(0);
+  expect(ofType('交通拥堵')).toBeGreaterThan(0);
+  expect(schools.length).toBeGreaterThan(0);
+  expect(construction.length).toBeGreaterThan(0);
+
+  await expect(markerPictures(page, 'accident')).toHaveCount(ofType('交通事故'));
+  await expect(markerPictures(page, 'congestion')).toHaveCount(ofType('交通拥堵'));
+  await expect(markerPictures(page, 'school')).toHaveCount(schools.length);
+  await expect(lines(page)).toHaveCount(construction.length);
+  await expect(lines(page).first()).toHaveAttribute('stroke', '#ff9800');
+  await expect(lines(page).first()).toHaveAttribute('stroke-width', '6');
+});
+
+test('draws a served record set by its rules and opens each tapped remark as plain text', async ({
+  page,
+}) => {
+  const markup = '<img src=x onerror=alert(1)><b>粗</b>';
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await enterHome(page);
+  const [lat, lon] = await mapCentre(page);
+  // Spread out in the lower half of the screen, clear of the title bar and the legend.
+  const near = (row: number, column: number) => ({
+    lat: lat - 0.002 * row,
+    lon: lon + 0.004 * column,
+  });
+  await serve(
+    page,
+    accidentPath,
+    pagedAnswer([
+      { ...near(2, -2), remark: '追尾事故，请绕行', accType: '交通事故' },
+      { ...near(2, 0), remark: markup, accType: '交通拥堵' },
+      { ...near(2, 2), remark: '道路养护', accType: '道路施工' },
+      { ...near(3, -2), remark: '无类型' },
+      { lat, remark: '没有经度', accType: '交通事故' },
+      { ...near(3, 2), remark: '在断点之后', accType: '交通事故' },
+    ]),
+  );
+  await serve(page, schoolPath, pagedAnswer([{ ...near(0, 0), accType: '交通事故' }]));
+  const point = (row: number, column: number) => {
+    const { lat: latitude, lon: longitude } = near(row, column);
+    return { latitude, longitude };
+  };
+  await serve(page, constructionPath, {
+    success: true,
+    message: '',
+    data: [
+      { roadConPointsSet: [point(5, -2), point(6, 0), point(6, 2)] },
+      { roadConPointsSet: [point(6, -2), { latitude: lat }] },
+      { name: '没有点' },
+      { roadConPointsSet: [point(6, 0), point(6, 2)] },
+    ],
+  });
+  await openGuidance(page);
+
+  await expect(markerPictures(page, 'school')).toHaveCount(1);
+  await expect(markerPictures(page, 'accident')).toHaveCount(1);
+  await expect(markerPictures(page, 'congestion')).toHaveCount(1);
+  await expect(lines(page)).toHaveCount(2);
+
+  // The camera rests on the city centre at zoom 14, where 0.008° of longitude is 93 px.
+  const tip = async (name: string) => {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height };
+  };
+  await expect(async () => {
+    const [school, accident, congestion] = [
+      await tip('学校'),
+      await tip('交通事故'),
+      await tip('交通拥堵'),
+    ];
+    expect(Math.abs((school?.x ?? 0) - 187.5)).toBeLessThan(1);
+    expect(Math.abs((school?.y ?? 0) - 333.5)).toBeLessThan(1);
+    expect(Math.abs((congestion?.x ?? 0) - (accident?.x ?? 0) - 93.2)).toBeLessThan(1);
+  }).toPass();
+
+  await page.getByRole('button', { name: '交通事故' }).click();
+  await expect(remark(page)).toHaveText('追尾事故，请绕行');
+  await page.locator('.adm-mask').click({ position: { x: 180, y: 100 } });
+  await expect(remark(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '交通拥堵' }).click();
+  await expect(remark(page)).toHaveText(markup);
+  await expect(remark(page).locator('img, b')).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(remark(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '学校' }).click();
+  await expect(remark(page)).toHaveText('暂无备注');
+  expect(dialogs).toEqual([]);
+});
+
+test('a failing school load leaves accidents, congestion and construction drawn', async ({
+  page,
+}) => {
+  await enterHome(page);
+  await page.route(schoolPath, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await openGuidance(page);
+  await expect(markerPictures(page, 'accident').first()).toBeAttached();
+  await expect(markerPictures(page, 'congestion').first()).toBeAttached();
+  await expect(lines(page).first()).toBeAttached();
+  await expect(markerPictures(page, 'school')).toHaveCount(0);
+});
+
+test('the legend shows its four rows in order with no data at all', async ({ page }) => {
+  await enterHome(page);
+  await serve(page, accidentPath, pagedAnswer([]));
+  await serve(page, schoolPath, pagedAnswer([]));
+  await serve(page, constructionPath, { success: true, message: '', data: [] });
+  await openGuidance(page);
+
+  const legend = page.getByRole('complementary', { name: '图例' });
+  await expect(legend.locator('.map-legend-row')).toHaveText(['警情', '拥堵', '放假', '施工']);
+  const pictures = await legend.locator('img').evaluateAll((images) =>
+    images.map((image) => {
+      const picture = image as HTMLImageElement;
+      return { src: picture.getAttribute('src'), loaded: picture.naturalWidth > 0 };
+    }),
+  );
+  expect(pictures).toEqual(
+    ['accident_icon', 'congestion_icon', 'school_icon'].map((name) => ({
+      src: `assets/images/${name}.png`,
+      loaded: true,
+    })),
+  );
+  await expect(legend.locator('.map-legend-bar')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  await expect(page.locator('.map-marker')).toHaveCount(0);
+});
+
+test('the back control and the legend stay above markers that lie beneath them', async ({
+  page,
+}) => {
+  await enterHome(page);
+  const [lat, lon] = await mapCentre(page);
+  // Screen points as positions at zoom 14 around the centre (187.5, 333.5) of the 375×667 map.
+  const degreesPerPixel = 360 / (256 * 2 ** 14);
+  const beneath = ({ x, y }: { x: number; y: number }) => ({
+    lat: lat - (y + 15 - 333.5) * degreesPerPixel * Math.cos((lat * Math.PI) / 180),
+    lon: lon + (x - 187.5) * degreesPerPixel,
+  });
+  let placeSchools: (spots: { x: number; y: number }[]) => void = () => {};
+  const spots = new Promise<{ x: number; y: number }[]>((resolve) => {
+    placeSchools = resolve;
+  });
+  await page.route(schoolPath, async (route) =>
+    route.fulfill({ json: pagedAnswer((await spots).map(beneath)) }),
+  );
+  await serve(page, accidentPath, pagedAnswer([]));
+  await serve(page, constructionPath, { success: true, message: '', data: [] });
+  await openGuidance(page);
+
+  const covered = [
+    page.getByRole('button', { name: '返回' }),
+    page.locator('.map-legend img').first(),
+  ];
+  const centres: { x: number; y: number }[] = [];
+  for (const control of covered) {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  placeSchools(centres);
+
+  const schools = markerPictures(page, 'school');
+  await expect(schools).toHaveCount(2);
+  const onTop = (index: number) =>
+    covered[index].evaluate(
+      (element, { x, y }) => element.contains(document.elementFromPoint(x, y)),
+      centres[index],
+    );
+  const underneath = async (index: number) => {
+    const box = await schools.nth(index).boundingBox();
+    const { x, y } = centres[index];
+    return !!box && box.x <= x && x <= box.x + box.width && box.y <= y && y <= box.y + box.height;
+  };
+  await expect.poll(() => Promise.all([underneath(0), underneath(1)])).toEqual([true, true]);
+  expect([await onTop(0), await onTop(1)]).toEqual([true, true]);
+});
