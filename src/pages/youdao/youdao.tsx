@@ -25,6 +25,8 @@ export default function YouDaoPage() {
       new GuidanceOverlays(
         new AppApi(),
         (remark) => setSheet({ visible: true, remark }),
+        // Each answer is drawn as it arrives: left to batching, two answers of a thousand
+        // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
       ),
   );
