@@ -1,7 +1,8 @@
 // The guidance map under a full load, beside a bare Leaflet page that draws the same overlays:
 //   npx vite build --outDir /tmp/dist-youdao --emptyOutDir && APP_DIST=/tmp/dist-youdao npx tsx bench/youdao.bench.ts
-// 1000 accident records, 1000 schools and 300 construction lines of 50 points each are held back
-// until the map is ready, then released together. Each side is timed from the release to the
+// 1000 accident records, 1000 schools and 300 construction lines of 50 points each, served over
+// HTTP by the demo backend started here, are held back until the map is ready, then released
+// together. Each side is timed from the release to the
 // first frame after every overlay is on the map; the goal is a ratio within 1.5× and no long
 // task over 200 ms while the answers are drawn.
 import { readFileSync } from 'node:fs';
@@ -267,19 +268,17 @@ async function main(): Promise<void> {
     }
     const appMs = median(app.map((m) => m.drawMs));
     const bareMs = median(bare.map((m) => m.drawMs));
-    const longest = Math.max(...app.map((m) => m.longestTaskMs));
     console.log(
       `guidance map: ${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`,
     );
     console.log(`  app   ${app.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(appMs)})`);
     console.log(`  bare  ${bare.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(bareMs)})`);
     console.log(`  ratio ${(appMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`);
-    console.log(
-      `  longest task while drawing: app ${app.map((m) => ms(m.longestTaskMs)).join(', ')}; bare ${bare
-        .map((m) => ms(m.longestTaskMs))
-        .join(', ')} (goal ≤ 200 ms)`,
-    );
-    console.log(`  longest app task overall: ${ms(longest)}`);
+    const longest = (side: Measurement[]) =>
+      `${ms(Math.max(...side.map((m) => m.longestTaskMs)))} (${side.map((m) => ms(m.longestTaskMs)).join(', ')})`;
+    console.log(`  longest task while drawing (goal ≤ 200 ms):`);
+    console.log(`    app   ${longest(app)}`);
+    console.log(`    bare  ${longest(bare)}`);
   } finally {
     await browser.close();
     await server.close();
