@@ -99,7 +99,7 @@ test('draws a served record set by its rules and opens each tapped remark as pla
     success: true,
     message: '',
     data: [
-      { roadConPointsSet: [point(5, -2), point(6, 0), point(6, 2)] },
+      { roadConPointsSet: [point(5, -2), point(5, 0), point(5, 2)] },
       { roadConPointsSet: [point(6, -2), { latitude: lat }] },
       { name: '没有点' },
       { roadConPointsSet: [point(6, 0), point(6, 2)] },
