@@ -18,7 +18,9 @@ function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   return (
     <PageRouteContext.Provider value={pageRoute}>
       <div className="page-slot" hidden={!isTop}>
-        <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
       </div>
     </PageRouteContext.Provider>
   );

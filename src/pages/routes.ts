@@ -6,7 +6,7 @@ import LaunchPage from './launch_page';
  * The route table: each route name and its page. Only the launch page is in the start-up
  * bundle; every other page loads when its route is first pushed.
  */
-export const routes: Partial<Record<RouteName, ComponentType>> = {
+export const routes: Record<RouteName, ComponentType> = {
   [PageName.loginPage]: lazy(() => import('./login/login_page')),
   [PageName.splashPage]: LaunchPage,
   [PageName.indexPage]: lazy(() => import('./index')),
