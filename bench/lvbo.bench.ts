@@ -1,17 +1,16 @@
-// The green-wave pages under load, each beside a bare page that draws the same thing directly:
-//   npx vite build --outDir /tmp/dist-map --emptyOutDir && APP_DIST=/tmp/dist-map npx tsx bench/lvbo.bench.ts
+// The green-wave pages under load, each beside a bare page that draws the same thing directly
+// (alone: `npm run bench -- lvbo`).
 // The route list gets 500 routes (3 to 12 controllers each), the route map one route of 200
 // controllers; both replies are served by page.route and held back until the page waits for
 // them, then released. Each side is timed from the release to the first frame after the last
 // card, or every marker and the line, is on the page. Goal: the app within 1.5× of the bare page.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DownOutline } from 'antd-mobile-icons';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { buildServer } from '../server/app';
-import { configFromEnv } from '../server/config';
+import { type Benchmark, drawSpan, held, newPhonePage, openHome, startDemoServer } from './harness';
 
 const rounds = 5;
 const routeCount = 500;
@@ -132,10 +131,7 @@ const barePage = (style: string, body: string, script: string) =>
 
 /** A held reply: the page's request waits until `release`. */
 async function holdReply(page: Page, glob: string, body: string) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { released, release } = held();
   await page.route(glob, async (route) => {
     await released;
     await route.fulfill({ contentType: 'application/json', body });
@@ -143,62 +139,23 @@ async function holdReply(page: Page, glob: string, body: string) {
   return release;
 }
 
-/** Releases the reply and times it until `drawn` holds in a painted frame. */
-async function timeDrawing(page: Page, release: () => void, drawn: string): Promise<number> {
-  const start = await page.evaluate(() => performance.now());
-  release();
-  const end = await page.evaluate(
-    (condition) =>
-      new Promise<number>((resolve) => {
-        const isDrawn = new Function(`return ${condition}`) as () => boolean;
-        const poll = () =>
-          requestAnimationFrame(() => {
-            if (isDrawn()) requestAnimationFrame(() => resolve(performance.now()));
-            else poll();
-          });
-        poll();
-      }),
-    drawn,
-  );
-  return end - start;
-}
-
 const listDrawn = `document.querySelectorAll('.lvbo-card').length === ${routeCount}`;
 const mapDrawn = `document.querySelectorAll('.map-marker').length === ${controllerCount} &&
   document.querySelectorAll('.leaflet-overlay-pane path').length === 1`;
 
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript('globalThis.__name = (target) => target;');
-  return page;
-}
-
-async function openHome(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByText('常用服务').waitFor();
-}
-
 async function appList(browser: Browser, origin: string): Promise<number> {
-  const page = await newPhonePage(browser);
+  const { page } = await newPhonePage(browser);
   await openHome(page, origin);
   const release = await holdReply(page, '**/zuul/veltra/greenWave', listBody());
   await page.getByRole('button', { name: '绿波线路' }).click();
   await page.getByRole('heading', { name: '绿波路线' }).waitFor();
-  const time = await timeDrawing(page, release, listDrawn);
+  const { start, end } = await drawSpan(page, release, listDrawn);
   await page.close();
-  return time;
+  return end - start;
 }
 
 async function appMap(browser: Browser, origin: string, centre: [number, number]) {
-  const page = await newPhonePage(browser);
+  const { page } = await newPhonePage(browser);
   await openHome(page, origin);
   await page.route('**/zuul/veltra/greenWave', (route) =>
     route.fulfill({
@@ -211,43 +168,28 @@ async function appMap(browser: Browser, origin: string, centre: [number, number]
   await page.getByRole('button', { name: '查看详情' }).click();
   await page.locator('.leaflet-container').waitFor();
   await page.waitForTimeout(600); // the camera move to the city centre
-  const time = await timeDrawing(page, release, mapDrawn);
+  const { start, end } = await drawSpan(page, release, mapDrawn);
   await page.close();
-  return time;
+  return end - start;
 }
 
 async function bare(browser: Browser, origin: string, glob: string, body: string, html: string) {
-  const page = await newPhonePage(browser);
+  const { page } = await newPhonePage(browser);
   const release = await holdReply(page, glob, body);
   await page.route('**/bench-bare.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: html }),
   );
   await page.goto(`${origin}bench-bare.html`);
   await page.waitForTimeout(300);
-  const time = await timeDrawing(page, release, glob.endsWith('*') ? mapDrawn : listDrawn);
+  const { start, end } = await drawSpan(page, release, glob.endsWith('*') ? mapDrawn : listDrawn);
   await page.close();
-  return time;
+  return end - start;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function report(title: string, app: number[], bareSide: number[]): void {
-  console.log(title);
-  console.log(`  app   ${app.map(ms).join(', ')}  (median ${ms(median(app))})`);
-  console.log(`  bare  ${bareSide.map(ms).join(', ')}  (median ${ms(median(bareSide))})`);
-  console.log(`  ratio ${(median(app) / median(bareSide)).toFixed(2)}× (goal ≤ 1.5×)`);
-}
-
-async function main(): Promise<void> {
-  const config = configFromEnv();
-  const centre = config.mapCenter;
-  const server = buildServer({ ...config, distDir: process.env.APP_DIST ?? 'dist' });
-  const origin = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+/** The route list of 500 routes and the route map of 200 controllers, each beside its bare page. */
+const greenWave: Benchmark = async ({ browser, distDir }) => {
+  const server = await startDemoServer(distDir);
+  const { origin, mapCenter: centre } = server;
   const bareList = barePage(
     listStyle,
     '<div class="page"><ul class="lvbo-route-list"></ul></div>',
@@ -258,23 +200,36 @@ async function main(): Promise<void> {
     '<div id="map"></div>',
     bareMapScript(centre),
   );
+  const list = { app: [] as number[], floor: [] as number[] };
+  const map = { app: [] as number[], floor: [] as number[] };
   try {
-    const list = { app: [] as number[], bare: [] as number[] };
-    const map = { app: [] as number[], bare: [] as number[] };
     for (let round = 0; round < rounds; round += 1) {
-      list.bare.push(await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList));
+      list.floor.push(
+        await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList),
+      );
       list.app.push(await appList(browser, origin));
-      map.bare.push(
+      map.floor.push(
         await bare(browser, origin, '**/zuul/veltra/greenWave/*', routeBody(centre), bareMap),
       );
       map.app.push(await appMap(browser, origin, centre));
     }
-    report(`route list: ${routeCount} routes`, list.app, list.bare);
-    report(`route map: ${controllerCount} controllers and their line`, map.app, map.bare);
   } finally {
-    await browser.close();
     await server.close();
   }
-}
+  return [
+    {
+      name: `green-wave list: ${routeCount} routes drawn`,
+      unit: 'ms',
+      ...list,
+      goal: { ratioAtMost: 1.5 },
+    },
+    {
+      name: `green-wave map: ${controllerCount} controllers and line drawn`,
+      unit: 'ms',
+      ...map,
+      goal: { ratioAtMost: 1.5 },
+    },
+  ];
+};
 
-await main();
+export default greenWave;

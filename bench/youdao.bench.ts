@@ -1,16 +1,15 @@
-// The guidance map under a full load, beside a bare Leaflet page that draws the same overlays:
-//   npx vite build --outDir /tmp/dist-youdao --emptyOutDir && APP_DIST=/tmp/dist-youdao npx tsx bench/youdao.bench.ts
+// The guidance map under a full load, beside a bare Leaflet page that draws the same overlays
+// (alone: `npm run bench -- youdao`).
 // 1000 accident records, 1000 schools and 300 construction lines of 50 points each, served over
 // HTTP by the demo backend started here, are held back until the map is ready, then released
 // together. Each side is timed from the release to the
 // first frame after every overlay is on the map; the goal is a ratio within 1.5× and no long
 // task over 200 ms while the answers are drawn.
 import { readFileSync } from 'node:fs';
-import type { RequestListener } from 'node:http';
 import { createRequire } from 'node:module';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import type { Browser, Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
+import { type Benchmark, drawSpan, held, newPhonePage, openHome, startDemoServer } from './harness';
 
 const rounds = 5;
 const accidentCount = 1000;
@@ -81,62 +80,43 @@ function answers([lat, lon]: [number, number]) {
 
 type Answers = ReturnType<typeof answers>;
 
-/** The bench's own demo backend: the app, the bare page, and the answers held until released. */
-async function benchServer(bodies: Answers, barePageHtml: string) {
-  const server = buildServer({ ...configFromEnv(), distDir: process.env.APP_DIST ?? 'dist' });
+/** The demo backend with the app, the bare page, and the answers held until released. */
+async function benchServer(distDir: string, bodies: Answers, barePageHtml: string) {
   let released = Promise.resolve();
-  const held: Record<string, string> = {
+  const answers: Record<string, string> = {
     '/zuul/monitoring/accident': bodies.accident,
     '/zuul/monitoring/school': bodies.school,
     '/zuul/monitoring/con/raw': bodies.construction,
   };
-  // In front of the demo backend's own handler: its routes are sealed once built.
-  const demoHandler = server.server.listeners('request')[0] as RequestListener;
-  server.server.removeListener('request', demoHandler);
-  server.server.on('request', async (request, response) => {
-    const path = request.url?.split('?')[0] ?? '';
+  const server = await startDemoServer(distDir, async (path, _request, response) => {
     if (path === '/bench-bare.html') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePageHtml);
-    } else if (path in held) {
+    } else if (path in answers) {
       await released;
-      response.writeHead(200, { 'content-type': 'application/json' }).end(held[path]);
+      response.writeHead(200, { 'content-type': 'application/json' }).end(answers[path]);
     } else {
-      demoHandler(request, response);
+      return false;
     }
+    return true;
   });
-  const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
-    origin: `${address}/`,
+    ...server,
     /** Holds the answers from now on; the function returned lets them all go at once. */
     hold(): () => void {
-      let release = () => {};
-      released = new Promise((resolve) => {
-        release = resolve;
-      });
-      return release;
+      const hold = held();
+      released = hold.released;
+      return hold.release;
     },
-    close: () => server.close(),
   };
 }
 
 /** Releases the answers and times them until every overlay is on the map and painted. */
 async function timeDrawing(page: Page, release: () => void): Promise<Measurement> {
-  const start = await page.evaluate(() => performance.now());
-  release();
-  const end = await page.evaluate(
-    ([markers, lines]) =>
-      new Promise<number>((resolve) => {
-        const drawn = () =>
-          document.querySelectorAll('.map-marker').length === markers &&
-          document.querySelectorAll('.leaflet-overlay-pane path').length === lines;
-        const poll = () =>
-          requestAnimationFrame(() => {
-            if (drawn()) requestAnimationFrame(() => resolve(performance.now()));
-            else poll();
-          });
-        poll();
-      }),
-    [markerCount, lineCount] as const,
+  const { start, end } = await drawSpan(
+    page,
+    release,
+    `document.querySelectorAll('.map-marker').length === ${markerCount} &&
+      document.querySelectorAll('.leaflet-overlay-pane path').length === ${lineCount}`,
   );
   const longestTaskMs = await page.evaluate(
     ([from, to]) =>
@@ -151,16 +131,9 @@ async function timeDrawing(page: Page, release: () => void): Promise<Measurement
   return { drawMs: end - start, longestTaskMs };
 }
 
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript('globalThis.__name = (target) => target;');
+/** A phone page that records the long tasks from its start. */
+async function newObservedPage(browser: Browser): Promise<Page> {
+  const { page } = await newPhonePage(browser);
   await page.addInitScript(() => {
     window.benchLongTasks = [];
     new PerformanceObserver((list) => window.benchLongTasks?.push(...list.getEntries())).observe({
@@ -174,10 +147,8 @@ async function newPhonePage(browser: Browser): Promise<Page> {
 type BenchServer = Awaited<ReturnType<typeof benchServer>>;
 
 async function measureApp(browser: Browser, server: BenchServer): Promise<Measurement> {
-  const page = await newPhonePage(browser);
-  await page.goto(server.origin);
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByText('常用服务').waitFor();
+  const page = await newObservedPage(browser);
+  await openHome(page, server.origin);
   const release = server.hold();
   await page.getByRole('button', { name: '诱导出行' }).click();
   await page.locator('.leaflet-container').waitFor();
@@ -240,7 +211,7 @@ function barePage(centre: [number, number]): string {
 }
 
 async function measureBare(browser: Browser, server: BenchServer): Promise<Measurement> {
-  const page = await newPhonePage(browser);
+  const page = await newObservedPage(browser);
   const release = server.hold();
   await page.goto(`${server.origin}bench-bare.html`);
   await page.locator('.leaflet-container').waitFor();
@@ -249,40 +220,37 @@ async function measureBare(browser: Browser, server: BenchServer): Promise<Measu
   return measurement;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-async function main(): Promise<void> {
+/** The guidance map's full load beside the bare page: drawing time and longest task. */
+const guidanceMap: Benchmark = async ({ browser, distDir }) => {
   const { mapCenter } = configFromEnv();
-  const server = await benchServer(answers(mapCenter), barePage(mapCenter));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const server = await benchServer(distDir, answers(mapCenter), barePage(mapCenter));
+  const app: Measurement[] = [];
+  const bare: Measurement[] = [];
   try {
-    const app: Measurement[] = [];
-    const bare: Measurement[] = [];
     for (let round = 0; round < rounds; round += 1) {
       bare.push(await measureBare(browser, server));
       app.push(await measureApp(browser, server));
     }
-    const appMs = median(app.map((m) => m.drawMs));
-    const bareMs = median(bare.map((m) => m.drawMs));
-    console.log(
-      `guidance map: ${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`,
-    );
-    console.log(`  app   ${app.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(appMs)})`);
-    console.log(`  bare  ${bare.map((m) => ms(m.drawMs)).join(', ')}  (median ${ms(bareMs)})`);
-    console.log(`  ratio ${(appMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`);
-    const longest = (side: Measurement[]) =>
-      `${ms(Math.max(...side.map((m) => m.longestTaskMs)))} (${side.map((m) => ms(m.longestTaskMs)).join(', ')})`;
-    console.log(`  longest task while drawing (goal ≤ 200 ms):`);
-    console.log(`    app   ${longest(app)}`);
-    console.log(`    bare  ${longest(bare)}`);
   } finally {
-    await browser.close();
     await server.close();
   }
-}
+  const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
+  return [
+    {
+      name: `guidance map: ${load} drawn`,
+      unit: 'ms',
+      app: app.map((m) => m.drawMs),
+      floor: bare.map((m) => m.drawMs),
+      goal: { ratioAtMost: 1.5 },
+    },
+    {
+      name: 'guidance map: longest task while drawing',
+      unit: 'ms',
+      app: app.map((m) => m.longestTaskMs),
+      floor: bare.map((m) => m.longestTaskMs),
+      goal: { appAtMost: 200 },
+    },
+  ];
+};
 
-await main();
+export default guidanceMap;

@@ -1,0 +1,142 @@
+// What every benchmark shares: the phone page with its CPU slowed, the demo backend, frame
+// timing, and the figures the table is made of.
+import type { RequestListener } from 'node:http';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { configFromEnv } from '../server/config';
+
+/** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
+export const cpuSlowdown = 4;
+
+/** What a goal compares: the app's median with the floor's, or with a fixed bound. */
+export type Goal = { ratioAtMost: number } | { appBelow: number } | { appAtMost: number };
+
+/** One row of the table: the app's runs beside its floor's, measured in the same run. */
+export interface Figure {
+  name: string;
+  unit: 'ms' | 'KiB' | 'MiB' | 'nodes' | '';
+  app: number[];
+  floor: number[];
+  goal: Goal;
+  /** Something the numbers alone do not say, printed under the table. */
+  note?: string;
+}
+
+export interface BenchContext {
+  browser: Browser;
+  /** The built app. */
+  distDir: string;
+  /** For each built script file, the source modules it holds. */
+  chunkModules: ReadonlyMap<string, readonly string[]>;
+}
+
+export type Benchmark = (context: BenchContext) => Promise<Figure[]>;
+
+export const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export function goalMet({ app, floor, goal }: Figure): boolean {
+  const value = median(app);
+  if ('ratioAtMost' in goal) return value / median(floor) <= goal.ratioAtMost;
+  if ('appBelow' in goal) return value < goal.appBelow;
+  return value <= goal.appAtMost;
+}
+
+export function goalText({ goal, unit }: Figure): string {
+  if ('ratioAtMost' in goal) return `ratio ≤ ${goal.ratioAtMost}`;
+  if ('appBelow' in goal) return `app < ${goal.appBelow} ${unit}`;
+  return `app ≤ ${goal.appAtMost} ${unit}`;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+}
+
+/** A 375×667 touch phone in zh-CN, in a fresh context (nothing cached), with the CPU slowed. */
+export async function newPhonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  // Gives the benchmarks a handle on the router (main.tsx fills it in).
+  await page.addInitScript('window.appTestHooks = {};');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp };
+}
+
+/** Answers a path itself, or returns false to leave the request to the demo backend. */
+export type FrontHandler = (
+  path: string,
+  ...exchange: Parameters<RequestListener>
+) => boolean | Promise<boolean>;
+
+/** The demo backend serving the built app, with an optional handler in front of it. */
+export async function startDemoServer(distDir: string, front?: FrontHandler) {
+  const config = configFromEnv();
+  const server = buildServer({ ...config, distDir });
+  if (front) {
+    // In front of the demo backend's own handler: its routes are sealed once built.
+    const demoHandler = server.server.listeners('request')[0] as RequestListener;
+    server.server.removeListener('request', demoHandler);
+    server.server.on('request', async (request, response) => {
+      const path = request.url?.split('?')[0] ?? '';
+      if (!(await front(path, request, response))) demoHandler(request, response);
+    });
+  }
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { origin: `${address}/`, mapCenter: config.mapCenter, close: () => server.close() };
+}
+
+/** Opens the app, agrees on the launch page and waits for the home page. */
+export async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByText('常用服务').waitFor();
+}
+
+/**
+ * In the page: resolves with the time of the first frame after `drawn` holds, polled once a
+ * frame. The frame it first holds in is still to be painted, hence one frame more.
+ */
+export function nextFrameWhen(drawn: () => boolean): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const poll = () =>
+      requestAnimationFrame(() => {
+        if (drawn()) requestAnimationFrame(() => resolve(performance.now()));
+        else poll();
+      });
+    poll();
+  });
+}
+
+/**
+ * Releases a held reply and times it until `drawn` (a JS expression) holds in a painted frame;
+ * both ends in the page's clock.
+ */
+export async function drawSpan(page: Page, release: () => void, drawn: string) {
+  const start = await page.evaluate(() => performance.now());
+  release();
+  const end = await page.evaluate(
+    ([poller, condition]) => {
+      const untilDrawn = new Function(`return ${poller}`)() as typeof nextFrameWhen;
+      return untilDrawn(new Function(`return ${condition}`) as () => boolean);
+    },
+    [nextFrameWhen.toString(), drawn] as const,
+  );
+  return { start, end };
+}
+
+/** A promise that waits until its `release` is called. */
+export function held(): { released: Promise<void>; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { released, release };
+}
