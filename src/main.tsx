@@ -1,11 +1,15 @@
+import { Capacitor } from '@capacitor/core';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
+import { listenForBackKey } from './common/backKey';
 import { Global } from './common/global';
 import { router } from './common/navigator';
 import { PageName } from './common/pageName';
 import { Preferences } from './common/preferences';
 import { styleStatusBar } from './common/statusBar';
+import { BaseHttp } from './http/base';
+import { nativeTransport } from './http/nativeTransport';
 
 declare global {
   interface Window {
@@ -27,9 +31,12 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
+  // On Android the backend is reached through the phone's own HTTP stack, not the web view's.
+  if (Capacitor.getPlatform() === 'android') BaseHttp.chooseTransport(nativeTransport());
   Global.init();
   Preferences.startInMemory({});
   void styleStatusBar();
+  void listenForBackKey();
   if (window.appTestHooks) window.appTestHooks.router = router;
   router.push(PageName.splashPage);
   const container = document.getElementById('root');

@@ -69,8 +69,17 @@ export function createBaseClient(options: BaseOptions, transport?: HttpTransport
 /** The app's one door to the backend. */
 export class BaseHttp {
   private static _instance: BaseHttp | undefined;
+  private static transport: HttpTransport | undefined;
 
   readonly httpClient: HttpClient;
+
+  /** Start-up names the platform's transport (the native one on Android) before the client exists. */
+  static chooseTransport(transport: HttpTransport): void {
+    if (BaseHttp._instance !== undefined) {
+      throw new Error('BaseHttp.chooseTransport must come before the shared client is made');
+    }
+    BaseHttp.transport = transport;
+  }
 
   /** The one shared instance, made on first use. */
   static get instance(): BaseHttp {
@@ -79,7 +88,7 @@ export class BaseHttp {
   }
 
   private constructor() {
-    this.httpClient = createBaseClient(baseOptions());
+    this.httpClient = createBaseClient(baseOptions(), BaseHttp.transport);
   }
 
   /**
