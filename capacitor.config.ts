@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.lanqiao.yitu',
+  appName: '岚桥易途',
+  webDir: 'dist',
+  server: {
+    // The app is served from http://localhost, so that web fronts on a plain-HTTP backend can
+    // be framed without mixed-content blocking; the app's own files never leave the phone.
+    androidScheme: 'http',
+  },
+  plugins: {
+    // Applied natively before the first frame; start-up sets the same again.
+    StatusBar: {
+      overlaysWebView: true,
+      backgroundColor: '#00000000',
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+// The Android project as `npx cap sync android` leaves it: the built app copied in, the plugins
+// listed, the configuration present, and the settings the shipped app depends on.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
+import { androidImages, renderAndroidImage, resDir } from './android-icons';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const main = join(root, 'android/app/src/main');
+const assets = join(main, 'assets');
+
+function read(file: string): string {
+  if (!existsSync(file)) {
+    throw new Error(`${file} is missing: run \`npm run android:sync\` (build, then cap sync)`);
+  }
+  return readFileSync(file, 'utf8');
+}
+
+function xml(file: string): Document {
+  return new DOMParser().parseFromString(read(file), 'application/xml');
+}
+
+const androidNs = 'http://schemas.android.com/apk/res/android';
+
+/** The Capacitor plugins among the app's dependencies: each must reach the native project. */
+function capacitorPlugins(): string[] {
+  const { dependencies } = JSON.parse(read(join(root, 'package.json'))) as {
+    dependencies: Record<string, string>;
+  };
+  const runtime = new Set(['@capacitor/core', '@capacitor/android']);
+  return Object.keys(dependencies)
+    .filter((name) => name.startsWith('@capacitor/') && !runtime.has(name))
+    .sort();
+}
+
+describe('synced Android project', () => {
+  it('holds the built app', () => {
+    const index = read(join(assets, 'public/index.html'));
+    expect(index).toBe(read(join(root, capacitorConfig.webDir ?? 'dist', 'index.html')));
+    // Every script and style the page loads was copied beside it.
+    const referenced = [...index.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]);
+    expect(referenced.length).toBeGreaterThan(0);
+    for (const file of referenced)
+      expect(existsSync(join(assets, 'public', file)), file).toBe(true);
+  });
+
+  it('carries the configuration and lists every plugin', () => {
+    expect(JSON.parse(read(join(assets, 'capacitor.config.json')))).toEqual(capacitorConfig);
+    const listed = JSON.parse(read(join(assets, 'capacitor.plugins.json'))) as { pkg: string }[];
+    expect(listed.map((plugin) => plugin.pkg).sort()).toEqual(capacitorPlugins());
+    const gradle = read(join(root, 'android/capacitor.settings.gradle'));
+    for (const name of capacitorPlugins()) expect(gradle).toContain(`node_modules/${name}/android`);
+  });
+});
+
+describe('Android project settings', () => {
+  it('names the app "岚桥易途"', () => {
+    expect(capacitorConfig.appName).toBe('岚桥易途');
+    const strings = xml(join(main, 'res/values/strings.xml'));
+    const text = (name: string) => strings.querySelector(`string[name="${name}"]`)?.textContent;
+    expect(text('app_name')).toBe('岚桥易途');
+    expect(text('title_activity_main')).toBe('岚桥易途');
+  });
+
+  it('may use the network, plain HTTP included', () => {
+    const manifest = xml(join(main, 'AndroidManifest.xml'));
+    const permissions = [...manifest.querySelectorAll('uses-permission')].map((element) =>
+      element.getAttributeNS(androidNs, 'name'),
+    );
+    expect(permissions).toContain('android.permission.INTERNET');
+    const application = manifest.querySelector('application');
+    expect(application?.getAttributeNS(androidNs, 'networkSecurityConfig')).toBe(
+      '@xml/network_security_config',
+    );
+    const security = xml(join(main, 'res/xml/network_security_config.xml'));
+    expect(security.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+      'true',
+    );
+  });
+
+  it('draws every launcher icon and launch screen from the app icon, at every density', () => {
+    for (const image of androidImages()) {
+      const file = join(resDir, image.path);
+      const png = readFileSync(file);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], image.path).toEqual([
+        image.width,
+        image.height,
+      ]);
+      // Out of date when the app icon changed: run `npx tsx scripts/android-icons.ts`.
+      expect(png.equals(renderAndroidImage(image)), `${image.path} is up to date`).toBe(true);
+    }
+    const adaptive = xml(join(resDir, 'mipmap-anydpi-v26/ic_launcher.xml'));
+    expect(adaptive.querySelector('foreground')?.getAttributeNS(androidNs, 'drawable')).toBe(
+      '@mipmap/ic_launcher_foreground',
+    );
+  });
+});
