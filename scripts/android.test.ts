@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The Android project as `npx cap sync android` leaves it: the built app copied in, the plugins
 // listed, the configuration present, and the settings the shipped app depends on.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -45,6 +45,15 @@ describe('synced Android project', () => {
     expect(referenced.length).toBeGreaterThan(0);
     for (const file of referenced)
       expect(existsSync(join(assets, 'public', file)), file).toBe(true);
+  });
+
+  it('lets every status bar inset of its styles give way to the height the shell sets', () => {
+    const styles = readdirSync(join(assets, 'public/assets'))
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => read(join(assets, 'public/assets', file)))
+      .join('\n');
+    expect(styles).toContain('var(--safe-area-inset-top,');
+    expect(styles).not.toMatch(/(?<!--safe-area-inset-top, ?)env\(safe-area-inset-top\)/);
   });
 
   it('carries the configuration and lists every plugin', () => {

@@ -1,0 +1,3 @@
+import { safeAreaTopCss } from './scripts/safeAreaTopCss';
+
+export default { plugins: [safeAreaTopCss] };
