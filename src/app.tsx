@@ -5,6 +5,7 @@ import { PageRouteContext, type Route, router } from './common/navigator';
 import { themeVariables } from './common/theme';
 import { routes } from './pages/routes';
 import { WebViewHost } from './webview/WebViewHost';
+import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { ScreenScaler } from './widgets/ScreenScaler';
 import './app.css';
 
@@ -18,9 +19,11 @@ function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   return (
     <PageRouteContext.Provider value={pageRoute}>
       <div className="page-slot" hidden={!isTop}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <ErrorBoundary>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </ErrorBoundary>
       </div>
     </PageRouteContext.Provider>
   );

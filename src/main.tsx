@@ -3,6 +3,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { listenForBackKey } from './common/backKey';
+import { applyContentSecurityPolicy } from './common/contentSecurityPolicy';
 import { Global } from './common/global';
 import { router } from './common/navigator';
 import { PageName } from './common/pageName';
@@ -31,6 +32,7 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
+  applyContentSecurityPolicy();
   // On Android the backend is reached through the phone's own HTTP stack, not the web view's.
   if (Capacitor.getPlatform() === 'android') BaseHttp.chooseTransport(nativeTransport());
   Global.init();

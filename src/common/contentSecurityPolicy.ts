@@ -1,0 +1,60 @@
+import { Global } from './global';
+
+/** Where the AMap JS API loads its scripts, styles, data and tiles from. */
+const amapHosts = ['https://*.amap.com', 'https://*.autonavi.com'];
+
+/** The origin of an address, or nothing when it cannot be read. */
+function originOf(address: string): string[] {
+  return URL.canParse(address) ? [new URL(address).origin] : [];
+}
+
+export interface PolicySources {
+  apiBaseUrl: string;
+  governmentHallUrl: string;
+  /** AMap is allowed only when a key is configured; the offline map needs nothing outside. */
+  amapKey: string;
+}
+
+/**
+ * The page's Content-Security-Policy: the app itself, the configured backend (whose host also
+ * serves the web front the web view shows), the government-services portal, and the AMap hosts
+ * when a map key is configured. AMap's API evaluates code of its own and draws in workers.
+ */
+export function contentSecurityPolicy({
+  apiBaseUrl,
+  governmentHallUrl,
+  amapKey,
+}: PolicySources): string {
+  const backend = originOf(apiBaseUrl);
+  const amap = amapKey === '' ? [] : amapHosts;
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...amap, ...(amap.length ? ["'unsafe-eval'"] : [])]],
+    // antd-mobile and AMap set inline styles; styles cannot run code.
+    ['style-src', ["'self'", "'unsafe-inline'", ...amap]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...amap]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...backend, ...amap]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['frame-src', [...new Set([...backend, ...originOf(governmentHallUrl)])]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives
+    .map(([name, sources]) => `${name} ${sources.length ? sources.join(' ') : "'none'"}`)
+    .join('; ');
+}
+
+/**
+ * Puts the policy into the document's head before the first page is drawn. It is built here,
+ * from the settings the app runs with, because settings.js names the backend only at start:
+ * one build then serves every deployment, the Android shell included, where no server sends
+ * headers.
+ */
+export function applyContentSecurityPolicy(): void {
+  const meta = document.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = contentSecurityPolicy(Global);
+  document.head.prepend(meta);
+}
