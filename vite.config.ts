@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
 // `npm run dev` serves the app with hot reload and sends backend, web-front and settings requests
 // to a demo backend started beside it with `npm run serve`.
 const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), prerenderLaunchPage()],
   base: './',
   server: {
     proxy: {

@@ -1,10 +1,12 @@
 import { ConfigProvider } from 'antd-mobile';
-import { Suspense, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { whenIdle } from './common/idle';
+import { preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
 import { PageRouteContext, type Route, router } from './common/navigator';
+import { PageName } from './common/pageName';
 import { themeVariables } from './common/theme';
-import { routes } from './pages/routes';
-import { WebViewHost } from './webview/WebViewHost';
+import { pageFor, preloadPages } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { ScreenScaler } from './widgets/ScreenScaler';
 import './app.css';
@@ -15,7 +17,7 @@ const snapshot = () => router.routes;
 /** One page of the stack; it stays mounted, hidden, while pages lie above it. */
 function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   const pageRoute = useMemo(() => ({ ...route, isTop }), [route, isTop]);
-  const Page = routes[route.name];
+  const [Page] = useState(() => pageFor(route.name));
   return (
     <PageRouteContext.Provider value={pageRoute}>
       <div className="page-slot" hidden={!isTop}>
@@ -29,8 +31,26 @@ function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   );
 }
 
+/**
+ * What the first page leads to loads while the phone is idle after it is shown, and every other
+ * page once the home page is, so that no tap waits for a page's script.
+ */
+function usePreloading(stack: readonly Route[]): void {
+  useEffect(() => {
+    whenIdle(() => {
+      preloadOverlay();
+      preloadPages([PageName.indexPage, PageName.userAgreementPage, PageName.privacyPolicyPage]);
+    });
+  }, []);
+  const homeShown = stack.some((route) => route.name === PageName.indexPage);
+  useEffect(() => {
+    if (homeShown) whenIdle(() => preloadPages());
+  }, [homeShown]);
+}
+
 function NavigationStack() {
-  const stack = useSyncExternalStore(subscribe, snapshot);
+  const stack = useSyncExternalStore(subscribe, snapshot, snapshot);
+  usePreloading(stack);
   return stack.map((route, index) => (
     <PageSlot key={route.key} route={route} isTop={index === stack.length - 1} />
   ));
@@ -45,7 +65,6 @@ export function App() {
       <ConfigProvider locale={locale}>
         <div className="app-frame" style={style}>
           <NavigationStack />
-          <WebViewHost />
         </div>
       </ConfigProvider>
     </ScreenScaler>

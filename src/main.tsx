@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { listenForBackKey } from './common/backKey';
 import { applyContentSecurityPolicy } from './common/contentSecurityPolicy';
@@ -43,7 +43,9 @@ function main(): void {
   router.push(PageName.splashPage);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(<App />);
+  // The built index.html holds the launch page already drawn (scripts/prerenderLaunchPage.ts).
+  if (container.hasChildNodes()) hydrateRoot(container, <App />);
+  else createRoot(container).render(<App />);
 }
 
 main();

@@ -1,5 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { type WebViewLayer, webView } from '../webview/webView';
+import type { WebViewLayer } from '../webview/webView';
 import { router, type StackNavigator } from './navigator';
 
 /** The part of @capacitor/app the back key needs. */
@@ -34,6 +34,10 @@ export function bindBackKey(app: AppShell, navigator: StackNavigator, layer: Web
 /** On Android, hands the system back key to the app; a browser has its own back button. */
 export async function listenForBackKey(): Promise<void> {
   if (Capacitor.getPlatform() !== 'android') return;
-  const { App } = await import('@capacitor/app');
+  // The web view layer stays out of the start-up script, as it does in a browser.
+  const [{ App }, { webView }] = await Promise.all([
+    import('@capacitor/app'),
+    import('../webview/webView'),
+  ]);
   bindBackKey(App, router, webView);
 }

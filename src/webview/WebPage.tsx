@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useLayoutEffect, useRef } from 'react';
 import { router, useRoute } from '../common/navigator';
 import { TitleBar } from '../widgets/TitleBar';
+import { WebViewHost } from './WebViewHost';
 import {
   defaultWebViewSettings,
   isWebAddress,
@@ -33,7 +34,8 @@ function rectOf(element: Element): WebViewRect {
 /**
  * A page that shows a web address: the title bar, and below it a body covered by the app's web
  * view, with a progress indicator until the site has loaded. The web view opens when the body is
- * first laid out and closes when the page leaves the stack or is covered by another page.
+ * first laid out and closes when the page leaves the stack or is covered by another page. The
+ * page on top draws the layer's host, so the layer loads with the first web page.
  */
 export function WebPage({ title, titleBar, url, settings = defaultProps.settings }: WebPageProps) {
   const { key, isTop } = useRoute();
@@ -89,6 +91,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
           <p>网页地址无效</p>
         )}
       </div>
+      {isTop && <WebViewHost />}
     </div>
   );
 }

@@ -42,7 +42,7 @@ function WebViewFrame({ view }: { view: OpenWebView }) {
 const subscribe = (onChange: () => void) => webView.subscribe(onChange);
 const snapshot = () => webView.current;
 
-/** Draws the open web view, if any, over its rectangle of the screen. Mounted once, in the app frame. */
+/** Draws the open web view, if any, over its rectangle of the screen. Only the top web page mounts it. */
 export function WebViewHost() {
   const view = useSyncExternalStore(subscribe, snapshot);
   if (view === undefined) return null;

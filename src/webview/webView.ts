@@ -129,5 +129,5 @@ export class WebViewLayer {
   }
 }
 
-/** The app's one web view layer, drawn by `WebViewHost` in the app frame. */
+/** The app's one web view layer, drawn by `WebViewHost` on the top web page. */
 export const webView = new WebViewLayer();

@@ -1,0 +1,41 @@
+import react from '@vitejs/plugin-react';
+import { createServer, type Plugin } from 'vite';
+
+const emptyRoot = '<div id="root"></div>';
+
+/**
+ * Writes the launch page into the built index.html, rendered by src/prerender.tsx, so that a
+ * phone draws it as soon as the HTML and the style sheet have arrived.
+ */
+export function prerenderLaunchPage(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-launch-page',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(emptyRoot)) throw new Error(`index.html has no empty ${emptyRoot}`);
+      const server = await createServer({
+        root,
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        plugins: [react()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        // Its modules import their style sheets, which only Vite knows how to skip.
+        ssr: { noExternal: ['antd-mobile'] },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { renderLaunchPage } = (await server.ssrLoadModule(
+          '/src/prerender.tsx',
+        )) as typeof import('../src/prerender');
+        return html.replace(emptyRoot, `<div id="root">${renderLaunchPage()}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
