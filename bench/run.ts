@@ -15,12 +15,16 @@ import {
 } from './harness';
 import launch from './launch.bench';
 import greenWave from './lvbo.bench';
+import memory from './memory.bench';
+import moves from './moves.bench';
 import guidanceMap from './youdao.bench';
 
 const benchmarks: Record<string, Benchmark> = {
   launch,
+  moves,
   lvbo: greenWave,
   youdao: guidanceMap,
+  memory,
 };
 
 /** Records which source modules each built script holds. */
