@@ -14,7 +14,7 @@ export type Goal = { ratioAtMost: number } | { appBelow: number } | { appAtMost:
 /** One row of the table: the app's runs beside its floor's, measured in the same run. */
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KiB' | 'MiB' | 'nodes' | '';
+  unit: 'ms' | 'KiB' | 'nodes' | '';
   app: number[];
   floor: number[];
   goal: Goal;

@@ -1,6 +1,7 @@
 // Memory: 200 rounds of opening and leaving each map page and each web page, through the router,
-// after 20 warm-up rounds (code compiled, the browser's timing buffers full); the JS heap (after a forced GC), the DOM nodes and the live map and web
-// view instances must end where they started, within 5% (alone: `npm run bench -- memory`).
+// after 20 warm-up rounds (code compiled, the browser's buffers filled). The JS heap's objects
+// (after a forced GC), the DOM nodes and the live map and web view instances must end where they
+// started, within 5% (alone: `npm run bench -- memory`).
 import type { CDPSession, Page } from '@playwright/test';
 import { PageName, type RouteName } from '../src/common/pageName';
 import {
@@ -71,7 +72,9 @@ function openAndLeave([route, argument, ready, times]: Rounds) {
 }
 
 interface Usage {
-  heapMiB: number;
+  heapKiB: number;
+  /** All of V8's heap, compiled code and what DevTools keeps included. */
+  wholeHeapMiB: number;
   nodes: number;
   maps: number;
   webViews: number;
@@ -92,13 +95,44 @@ async function liveElements(cdp: CDPSession, prototype: string, keep: string): P
   return counted.result.value as number;
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The bytes of the page's JavaScript objects, from a heap snapshot. Left out: V8's compiled code,
+ * which keeps growing while the optimiser works through the code and is dropped under pressure,
+ * and the browser's native objects, among them what DevTools itself keeps of every request.
+ */
+async function heapObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const [typeField, sizeField] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const types = snapshot.meta.node_types[0];
+  const leftOut = new Set(['code', 'native'].map((type) => types.indexOf(type)));
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (!leftOut.has(nodes[node + typeField])) bytes += nodes[node + sizeField];
+  }
+  return bytes;
+}
+
 async function usage(cdp: CDPSession): Promise<Usage> {
+  // The lines the app logs are kept by DevTools, not by the app.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return {
-    heapMiB: usedSize / 2 ** 20,
+    heapKiB: (await heapObjectBytes(cdp)) / 2 ** 10,
+    wholeHeapMiB: usedSize / 2 ** 20,
     nodes,
     maps: await liveElements(
       cdp,
@@ -155,11 +189,12 @@ const memory: Benchmark = async (context) => {
       const instances = (usage: Usage) => usage.maps + usage.webViews;
       return [
         {
-          name: `${name} JS heap`,
-          unit: 'MiB',
-          app: [after.heapMiB],
-          floor: [before.heapMiB],
+          name: `${name} JS heap objects`,
+          unit: 'KiB',
+          app: [after.heapKiB],
+          floor: [before.heapKiB],
           goal: { ratioAtMost: slack },
+          note: `whole V8 heap: ${before.wholeHeapMiB.toFixed(1)} → ${after.wholeHeapMiB.toFixed(1)} MiB`,
         },
         {
           name: `${name} DOM nodes`,

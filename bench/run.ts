@@ -45,7 +45,7 @@ function chunkModulesPlugin(chunkModules: Map<string, string[]>): Plugin {
 }
 
 const format = (value: number, unit: Figure['unit']) =>
-  `${value.toFixed(unit === 'KiB' || unit === 'MiB' ? 1 : 0)} ${unit}`.trim();
+  `${value.toFixed(unit === 'KiB' ? 1 : 0)} ${unit}`.trim();
 
 function printTable(figures: readonly Figure[]): void {
   const rows = figures.map((figure) => {
