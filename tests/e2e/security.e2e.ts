@@ -326,6 +326,7 @@ test('the Content-Security-Policy lets through only the app, its backend and web
 
   // The app's own pages, requests and web front still work under it.
   await page.getByRole('button', { name: '气象服务' }).click();
-  await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+  // The web view's own frame: the blocked frame above is still on the page.
+  await expect(page.frameLocator('iframe.web-view').locator('body')).not.toBeEmpty();
   expect((await violations()).length).toBe(4);
 });
