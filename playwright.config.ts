@@ -1,11 +1,23 @@
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
 
 /**
  * Browser tests: the built app in Debian's Chromium, a 375×667 touch phone in zh-CN, against the
- * demo backend started here. APP_DIST and E2E_PORT let several builds be tested side by side.
+ * demo backend started here on a free port (or E2E_PORT). APP_DIST names the build to test.
  */
-const port = Number(process.env.E2E_PORT ?? 4310);
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('No free port');
+  return address.port;
+}
+
+// Chosen once by the runner; its workers inherit it.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 const dist = process.env.APP_DIST ?? 'dist';
 
 function findChromium(): string {
