@@ -20,11 +20,22 @@ class FakeResizeObserver {
   disconnect() {
     this.observing = false;
   }
-  /** The body is laid out at `rect`. */
-  layOut(rect: DOMRectInit) {
+  /** The body is laid out at `rect`, and then the next frame is drawn unless told otherwise. */
+  layOut(rect: DOMRectInit, { drawFrame = true } = {}) {
     bodyRect = new DOMRect(rect.x, rect.y, rect.width, rect.height);
     if (this.observing) act(() => this.callback([], this));
+    if (drawFrame) act(drawNextFrame);
   }
+}
+
+/** Callbacks waiting for the next frame, by request id; cancelled ones are gone. */
+let frameRequests = new Map<number, FrameRequestCallback>();
+let lastFrameRequest = 0;
+
+function drawNextFrame() {
+  const due = frameRequests;
+  frameRequests = new Map();
+  for (const callback of due.values()) callback(performance.now());
 }
 
 let bodyRect = new DOMRect();
@@ -40,10 +51,17 @@ function page(route: PageRoute, url = address) {
 }
 
 const topRoute: PageRoute = { key: 1, name: PageName.privacyPolicyPage, isTop: true };
-const layOut = (rect: DOMRectInit) => FakeResizeObserver.latest?.layOut(rect);
+const layOut = (rect: DOMRectInit, options?: { drawFrame: boolean }) =>
+  FakeResizeObserver.latest?.layOut(rect, options);
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    lastFrameRequest += 1;
+    frameRequests.set(lastFrameRequest, callback);
+    return lastFrameRequest;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frameRequests.delete(id));
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => bodyRect);
 });
 
@@ -77,7 +95,7 @@ describe('WebPage', () => {
   });
 
   it('follows its body a quarter of a second after the last change', () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(page(topRoute));
     layOut(laidOut);
     layOut({ ...laidOut, width: 600 });
@@ -89,8 +107,23 @@ describe('WebPage', () => {
     expect(webView.current?.rect).toEqual({ left: 0, top: 48, width: 800, height: 300 });
   });
 
+  it('opens in the frame after the one that first shows the page, unless it has left by then', () => {
+    const shown = render(page(topRoute));
+    layOut(laidOut, { drawFrame: false });
+    expect(webView.current).toBeUndefined();
+    act(drawNextFrame);
+    expect(webView.current?.url).toBe(address);
+
+    shown.unmount();
+    const left = render(page(topRoute));
+    layOut(laidOut, { drawFrame: false });
+    left.unmount();
+    act(drawNextFrame);
+    expect(webView.current).toBeUndefined();
+  });
+
   it('closes when it leaves the stack, and a pending resize does not bring it back', () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const view = render(page(topRoute));
     layOut(laidOut);
     layOut({ ...laidOut, width: 600 });

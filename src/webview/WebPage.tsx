@@ -51,21 +51,27 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
     const body = bodyRef.current;
     if (!isTop || !valid || body === null) return;
     let session: WebViewSession | undefined;
+    let opening: number | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const onBack = () => {
       session?.close();
       router.popIfTop(key);
     };
+    // Opened a frame after the page is first drawn: the site loads on the app's own thread and
+    // would otherwise hold back the frame that shows the page.
+    const open = () => {
+      opening = undefined;
+      session = webView.open({
+        url,
+        title,
+        rect: rectOf(body),
+        settings: { wideViewport, overviewMode },
+        onBack,
+      });
+    };
     const observer = new ResizeObserver(() => {
       if (session === undefined) {
-        const rect = rectOf(body);
-        session = webView.open({
-          url,
-          title,
-          rect,
-          settings: { wideViewport, overviewMode },
-          onBack,
-        });
+        opening ??= requestAnimationFrame(open);
         return;
       }
       clearTimeout(settle);
@@ -74,6 +80,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
     observer.observe(body);
     return () => {
       observer.disconnect();
+      if (opening !== undefined) cancelAnimationFrame(opening);
       clearTimeout(settle);
       session?.close();
     };
