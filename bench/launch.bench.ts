@@ -87,9 +87,13 @@ async function launchApp(browser: Browser, origin: string): Promise<Launch> {
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     const path = new URL(response.url()).pathname.slice(1);
+    // Scripts still arriving when the page closes are not counted and may fail.
     scripts.set(
       path,
-      response.body().then((body) => gzipSync(body).length),
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0,
+      ),
     );
   });
   await page.goto(origin);
