@@ -524,7 +524,9 @@ async function failWith(page: Page, url: string, failure: Failure): Promise<() =
     if ('fulfill' in failure) await route.fulfill(failure.fulfill);
     else if ('abort' in failure) await route.abort(failure.abort);
     else {
-      // Held back for good: only the app's own receive time-out ends the wait.
+      // Held back for good: only the app's own receive time-out ends the wait. The jump comes
+      // once the page's other requests (the guidance map sends three) have had their answers.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       await page.clock.fastForward(30_000);
     }
     handled();
