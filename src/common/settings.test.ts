@@ -3,24 +3,16 @@ import { readSettings } from './settings';
 
 describe('readSettings', () => {
   it('takes what settings.js gives', () => {
-    const settings = readSettings({
+    const given = {
       apiBaseUrl: 'http://10.0.0.5:9000/zuul',
-      mapCenter: [36.1, 120.4],
+      mapCenter: [36.1, 120.4] as [number, number],
       defaultUsername: 'demo',
       defaultPassword: 'secret',
       governmentHallUrl: 'https://portal.example/',
       amapKey: 'k',
       amapSecurityCode: 'c',
-    });
-    expect(settings).toEqual({
-      apiBaseUrl: 'http://10.0.0.5:9000/zuul',
-      mapCenter: [36.1, 120.4],
-      defaultUsername: 'demo',
-      defaultPassword: 'secret',
-      governmentHallUrl: 'https://portal.example/',
-      amapKey: 'k',
-      amapSecurityCode: 'c',
-    });
+    };
+    expect(readSettings(given)).toEqual(given);
   });
 
   it.each([
