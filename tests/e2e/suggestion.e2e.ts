@@ -110,7 +110,16 @@ test.describe('suggestion page', () => {
       test(when, async ({ page }) => {
         const sent = watchSuggestions(page);
         let replies = 0;
+        // Both presses come before any answer, so no success display lies over the button.
+        let requests = 0;
+        let bothSent: () => void = () => {};
+        const both = new Promise<void>((resolve) => {
+          bothSent = resolve;
+        });
         await page.route(suggestionUrl, async (route: Route) => {
+          requests += 1;
+          if (requests === 2) bothSent();
+          await both;
           const answer = await route.fetch();
           replies += 1;
           if (replies === 2) await new Promise((done) => setTimeout(done, secondDelayMs));
