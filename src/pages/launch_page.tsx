@@ -6,6 +6,7 @@ import { loading } from '../common/loading';
 import { router } from '../common/navigator';
 import { PageName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
+import { RouteLink } from '../widgets/RouteLink';
 import { keepSignIn, openHomeSoon, preferenceStore } from './login/signIn';
 import './launch_page.css';
 
@@ -44,21 +45,13 @@ export default function LaunchPage() {
         <UserCircleOutline className="launch-account" aria-hidden />
         <p className="launch-consent-text">
           本服务需联网，调用存储、定位权限，获取设备、网络、运营商、应用配置以及您使用本应用的信息，点击“同意”，即表示您同意上述内容及
-          <button
-            type="button"
-            className="plain-button launch-link"
-            onClick={() => router.push(PageName.userAgreementPage)}
-          >
+          <RouteLink className="launch-link" to={PageName.userAgreementPage}>
             岚桥易途用户协议
-          </button>
+          </RouteLink>
           、
-          <button
-            type="button"
-            className="plain-button launch-link"
-            onClick={() => router.push(PageName.privacyPolicyPage)}
-          >
+          <RouteLink className="launch-link" to={PageName.privacyPolicyPage}>
             关于岚桥易途与隐私的声明
-          </button>
+          </RouteLink>
           。
         </p>
         <div className="launch-buttons">

@@ -1,6 +1,6 @@
 import { Global } from '../../common/global';
-import { router } from '../../common/navigator';
 import { PageName } from '../../common/pageName';
+import { RouteLink } from '../../widgets/RouteLink';
 import { TitleBar } from '../../widgets/TitleBar';
 import './check_update.css';
 
@@ -16,21 +16,13 @@ export default function CheckUpdatePage() {
       </section>
       <footer className="check-update-footer">
         <div className="check-update-links">
-          <button
-            type="button"
-            className="plain-button check-update-link"
-            onClick={() => router.push(PageName.userAgreementPage)}
-          >
+          <RouteLink className="check-update-link" to={PageName.userAgreementPage}>
             服务协议
-          </button>
+          </RouteLink>
           <span className="check-update-divider" aria-hidden />
-          <button
-            type="button"
-            className="plain-button check-update-link"
-            onClick={() => router.push(PageName.privacyPolicyPage)}
-          >
+          <RouteLink className="check-update-link" to={PageName.privacyPolicyPage}>
             隐私政策
-          </button>
+          </RouteLink>
         </div>
         <p className="check-update-hotline">客户服务热线-13871829257</p>
       </footer>
