@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { whenIdle } from './common/idle';
-import { preloadOverlay } from './common/loading';
+import { overlayStore, preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
 import { PageRouteContext, type Route, router } from './common/navigator';
 import { PageName } from './common/pageName';
@@ -56,6 +56,22 @@ function NavigationStack() {
   ));
 }
 
+const LoadingOverlay = lazy(() => import('./widgets/LoadingOverlay'));
+
+/** The loading overlay, loaded with its first display or its preload. */
+function OverlayHost() {
+  const wanted = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.hostWanted,
+    overlayStore.hostWanted,
+  );
+  return wanted ? (
+    <Suspense fallback={null}>
+      <LoadingOverlay />
+    </Suspense>
+  ) : null;
+}
+
 /** The app frame: scaler, locales, theme and the navigation stack, under the loading overlay. */
 export function App() {
   const locale = useMemo(() => toolkitLocale(), []);
@@ -66,6 +82,7 @@ export function App() {
         <div className="app-frame" style={style}>
           <NavigationStack />
         </div>
+        <OverlayHost />
       </ConfigProvider>
     </ScreenScaler>
   );

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app';
 import { listenForBackKey } from './common/backKey';
 import { applyContentSecurityPolicy } from './common/contentSecurityPolicy';
@@ -18,18 +17,6 @@ declare global {
     appTestHooks?: { router?: typeof router };
   }
 }
-
-// antd-mobile's Toast and Dialog render through this on React 19.
-unstableSetRender((node, container) => {
-  const host = container as Element & { reactRoot?: Root };
-  host.reactRoot ??= createRoot(host);
-  const root = host.reactRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-  };
-});
 
 function main(): void {
   applyContentSecurityPolicy();

@@ -1,42 +1,54 @@
-import { InformationCircleOutline } from 'antd-mobile-icons';
-import { createElement } from 'react';
-
 /** Error and information displays stay this long. */
 const messageDuration = 2000;
 
-type Toast = typeof import('antd-mobile/es/components/toast').default;
+export type OverlayIcon = 'loading' | 'success' | 'fail' | 'info';
 
-let toast: Promise<Toast> | undefined;
-
-/**
- * The toolkit's toast and its animations are a large part of the toolkit, so they stay out of
- * the start-up script and load on first use, or earlier through `preloadOverlay`. Every display
- * waits on the same load, so displays still happen in the order they were asked for.
- */
-function withToast(use: (toast: Toast) => void): void {
-  toast ??= import('antd-mobile/es/components/toast').then((module) => module.default);
-  void toast.then(use);
+/** What the loading and message overlay shows; `visible` false while it fades or stays away. */
+export interface OverlayDisplay {
+  readonly icon: OverlayIcon;
+  readonly content: string;
+  readonly visible: boolean;
 }
 
-/** Loads the overlay ahead of its first display, once the first page is shown. */
+let display: OverlayDisplay = { icon: 'info', content: '', visible: false };
+/** The overlay's host is drawn from the first display (or the preload) on. */
+let hostWanted = false;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function update(next: OverlayDisplay): void {
+  display = next;
+  hostWanted = true;
+  for (const listener of listeners) listener();
+}
+
+/** For the overlay's host, drawn by the app frame. */
+export const overlayStore = {
+  subscribe(onChange: () => void): () => void {
+    listeners.add(onChange);
+    return () => listeners.delete(onChange);
+  },
+  display: (): OverlayDisplay => display,
+  hostWanted: (): boolean => hostWanted,
+};
+
+/**
+ * The toolkit's toast and its animations are a large part of the toolkit, so the overlay's host
+ * stays out of the start-up script and loads on the first display, or earlier through this,
+ * once the first page is shown.
+ */
 export function preloadOverlay(): void {
-  withToast(() => {});
+  if (!hostWanted) update(display);
 }
 
-/**
- * The loading and message overlay: a dark centred box that leaves the page beneath usable.
- * Showing anything replaces what is shown.
- */
-function show(
-  icon: 'loading' | 'success' | 'fail' | ReturnType<typeof createElement>,
-  content: string,
-  duration: number,
-): void {
-  withToast((toast) =>
-    toast.show({ icon, content, duration, maskClickable: true, position: 'center' }),
-  );
+/** Showing anything replaces what is shown; a duration of 0 shows until dismissed. */
+function show(icon: OverlayIcon, content: string, durationMs: number): void {
+  clearTimeout(hideTimer);
+  update({ icon, content, visible: true });
+  if (durationMs > 0) hideTimer = setTimeout(loading.dismiss, durationMs);
 }
 
+/** The loading and message overlay: a dark centred box that leaves the page beneath usable. */
 export const loading = {
   /** Until dismissed or replaced. */
   showBusy(status: string): void {
@@ -49,9 +61,10 @@ export const loading = {
     show('fail', text, messageDuration);
   },
   showInfo(text: string): void {
-    show(createElement(InformationCircleOutline), text, messageDuration);
+    show('info', text, messageDuration);
   },
   dismiss(): void {
-    withToast((toast) => toast.clear());
+    clearTimeout(hideTimer);
+    if (display.visible) update({ ...display, visible: false });
   },
 };

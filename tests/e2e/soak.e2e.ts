@@ -96,15 +96,8 @@ const stepsOn: Partial<Record<RouteName, Step[]>> = {
   ],
 };
 
-/**
- * The backend's reply, or one of the ways it fails. Sign-ins are answered after a moment: a busy
- * display cleared before it has mounted keeps antd-mobile's React root for it alive (a leak of
- * its own, reported apart), which would hide any leak of the app's.
- */
+/** The backend's reply, or one of the ways it fails. */
 async function answer(route: Route, roll: number): Promise<void> {
-  if (new URL(route.request().url()).pathname === '/zuul/oauth/') {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
   if (roll < 0.06) return route.fulfill({ status: 503, body: '' });
   if (roll < 0.1) return route.abort('connectionrefused');
   if (roll < 0.13) return route.fulfill({ contentType: 'text/html', body: '<h1>维护中</h1>' });
@@ -175,10 +168,10 @@ test('500 page moves with failing replies leave nothing behind', async ({ page }
 
   expect(after.maps).toBe(before.maps);
   expect(after.webViews).toBe(before.webViews);
-  // A few nodes and listeners come and go with the overlay and the carousel; a page that leaked
-  // would leave dozens per visit (a React root alone holds some 140 listeners).
+  // A few nodes come and go with the overlay and the carousel; a page that leaked would leave
+  // dozens per visit, and a stray React root some 140 listeners.
   expect(after.nodes).toBeLessThanOrEqual(before.nodes + 30);
-  expect(after.listeners).toBeLessThanOrEqual(before.listeners + 30);
+  expect(after.listeners).toBeLessThanOrEqual(before.listeners + 10);
   // Only the failures the walk asked for reached the console.
   expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
 });
