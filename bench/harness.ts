@@ -96,7 +96,7 @@ export async function startDemoServer(distDir: string, front?: FrontHandler) {
 /** Opens the app, agrees on the launch page and waits for the home page. */
 export async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
-  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '同意' }).tap();
   await page.getByText('常用服务').waitFor();
 }
 

@@ -101,16 +101,15 @@ const bareMapScript = (centre: [number, number]) => `
   const markers = L.layerGroup().addTo(map);
   const lines = L.layerGroup().addTo(map);
   function markerElement(icon, label) {
-    const picture = document.createElement('img');
-    picture.srcset = icon + ' 3x';
-    picture.alt = label;
+    const picture = document.createElement('span');
+    picture.className = 'map-marker-picture';
+    picture.style.content = 'image-set(url("' + icon + '") 3x)';
+    picture.setAttribute('role', 'img');
+    picture.setAttribute('aria-label', label);
     const body = document.createElement('span');
     body.className = 'map-marker-body';
     body.append(picture);
-    const point = document.createElement('div');
-    point.className = 'map-marker';
-    point.append(body);
-    return point;
+    return body;
   }
   fetch('/zuul/veltra/greenWave/${benchRouteId}').then((reply) => reply.json()).then(({ data }) => {
     const list = data.signalControllerList;
@@ -118,7 +117,7 @@ const bareMapScript = (centre: [number, number]) => `
     list.forEach((controller, i) => {
       const icon = 'assets/images/' + (i === 0 ? 'startDot' : i === list.length - 1 ? 'endDot' : 'dot') + '.png';
       markers.addLayer(L.marker(points[i], { icon: L.divIcon({ html: markerElement(icon, controller.name),
-        className: 'map-marker-icon', iconSize: [0, 0] }), interactive: false, keyboard: false }));
+        className: 'map-marker', iconSize: [0, 0] }), interactive: false, keyboard: false }));
     });
     lines.addLayer(L.polyline(points, { color: '#4caf50', weight: 5, lineCap: 'butt',
       lineJoin: 'bevel', interactive: false }));
@@ -147,7 +146,7 @@ async function appList(browser: Browser, origin: string): Promise<number> {
   const { page } = await newPhonePage(browser);
   await openHome(page, origin);
   const release = await holdReply(page, '**/zuul/veltra/greenWave', listBody());
-  await page.getByRole('button', { name: '绿波线路' }).click();
+  await page.getByRole('button', { name: '绿波线路' }).tap();
   await page.getByRole('heading', { name: '绿波路线' }).waitFor();
   const { start, end } = await drawSpan(page, release, listDrawn);
   await page.close();
@@ -164,8 +163,8 @@ async function appMap(browser: Browser, origin: string, centre: [number, number]
     }),
   );
   const release = await holdReply(page, '**/zuul/veltra/greenWave/*', routeBody(centre));
-  await page.getByRole('button', { name: '绿波线路' }).click();
-  await page.getByRole('button', { name: '查看详情' }).click();
+  await page.getByRole('button', { name: '绿波线路' }).tap();
+  await page.getByRole('button', { name: '查看详情' }).tap();
   await page.locator('.leaflet-container').waitFor();
   await page.waitForTimeout(600); // the camera move to the city centre
   const { start, end } = await drawSpan(page, release, mapDrawn);
@@ -197,7 +196,7 @@ const greenWave: Benchmark = async ({ browser, distDir }) => {
   );
   const bareMap = barePage(
     `${leafletStyle}${mapStyle}`,
-    '<div id="map"></div>',
+    '<div id="map" class="map-view"></div>',
     bareMapScript(centre),
   );
   const list = { app: [] as number[], floor: [] as number[] };

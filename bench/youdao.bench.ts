@@ -150,7 +150,7 @@ async function measureApp(browser: Browser, server: BenchServer): Promise<Measur
   const page = await newObservedPage(browser);
   await openHome(page, server.origin);
   const release = server.hold();
-  await page.getByRole('button', { name: '诱导出行' }).click();
+  await page.getByRole('button', { name: '诱导出行' }).tap();
   await page.locator('.leaflet-container').waitFor();
   await page.waitForTimeout(600); // the camera move to the city centre
   const measurement = await timeDrawing(page, release);
@@ -167,21 +167,19 @@ function barePage(centre: [number, number]): string {
     const markers = L.layerGroup().addTo(map);
     const lines = L.layerGroup().addTo(map);
     function markerElement(picture, label) {
-      const image = document.createElement('img');
-      image.srcset = 'assets/images/' + picture + '.png 3x';
-      image.alt = '';
+      const image = document.createElement('span');
+      image.className = 'map-marker-picture';
+      image.style.content = 'image-set(url("assets/images/' + picture + '.png") 3x)';
+      image.setAttribute('aria-hidden', 'true');
       const body = document.createElement('button');
       body.type = 'button';
       body.className = 'map-marker-body';
       body.setAttribute('aria-label', label);
       body.append(image);
-      const point = document.createElement('div');
-      point.className = 'map-marker';
-      point.append(body);
-      return point;
+      return body;
     }
     function addMarker(record, picture, label) {
-      const icon = L.divIcon({ html: markerElement(picture, label), className: 'map-marker-icon',
+      const icon = L.divIcon({ html: markerElement(picture, label), className: 'map-marker',
         iconSize: [0, 0] });
       const marker = L.marker([record.lat, record.lon], { icon, keyboard: false });
       marker.on('click', () => console.log(record.remark));
@@ -207,7 +205,7 @@ function barePage(centre: [number, number]): string {
   return `<!doctype html><html><head><meta charset="utf-8">
     <style>${leafletStyle}</style><style>${markerStyle}</style>
     <style>html, body, #map { margin: 0; height: 100%; }</style></head>
-    <body><div id="map"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
+    <body><div id="map" class="map-view"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
 }
 
 async function measureBare(browser: Browser, server: BenchServer): Promise<Measurement> {

@@ -195,15 +195,16 @@ describe('the AMap provider', () => {
     expect(amap.calls).toContainEqual(['destroy']);
   });
 
-  it('adds a batch of markers with one call, anchored at the bottom centre, [lng, lat]', async () => {
+  it('adds markers in batches, anchored at the bottom centre, [lng, lat]', async () => {
     const { engine, map } = await readyMap();
     const table = new OverlayTable<Marker>();
     for (let i = 0; i < 1000; i += 1) table.set(markerAt(`m${i}`, 36, 120 + i / 1000));
     engine.showMarkers(table);
 
+    // A big pass is drawn in time slices, each slice's markers with one call.
+    await vi.waitFor(() => expect(map.onMap.size).toBe(1000));
     const adds = amap.calls.filter(([call]) => call === 'add');
-    expect(adds).toHaveLength(1);
-    expect(map.onMap.size).toBe(1000);
+    expect(adds.length).toBeLessThan(1000 / 5);
     const first = [...map.onMap][0] as InstanceType<typeof amap.StandInMarker>;
     expect(first.options).toMatchObject({
       position: [120, 36],
@@ -213,8 +214,8 @@ describe('the AMap provider', () => {
       angle: 0,
       opacity: 1,
     });
-    expect(first.options.content.querySelector('img')?.getAttribute('srcset')).toBe(
-      'assets/images/dot.png 3x',
+    expect(first.options.content.querySelector('.map-marker-picture')?.getAttribute('style')).toBe(
+      'content: image-set(url("assets/images/dot.png") 3x);',
     );
   });
 

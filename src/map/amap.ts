@@ -144,6 +144,10 @@ export const createMap: CreateMap = async (container, signal) => {
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
     },
     // Destroying the map takes its overlays, controls and their listeners with it.
-    destroy: () => map.destroy(),
+    destroy: () => {
+      markers.stop();
+      lines.stop();
+      map.destroy();
+    },
   };
 };

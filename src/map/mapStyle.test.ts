@@ -28,12 +28,15 @@ describe('markerElement', () => {
     const button = element.querySelector('button');
     expect(button?.getAttribute('aria-label')).toBe('学校');
     expect(button?.getAttribute('type')).toBe('button');
-    expect(button?.querySelector('img')?.alt).toBe('');
+    expect(button?.querySelector('.map-marker-picture')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('draws any other marker as a picture that its label describes', () => {
     const element = markerElement({ id: 'm', position: at, icon: 'a.png', label: '起点' });
     expect(element.querySelector('button')).toBeNull();
-    expect(element.querySelector('img')?.alt).toBe('起点');
+    const picture = element.querySelector('[role="img"]');
+    expect(picture?.getAttribute('aria-label')).toBe('起点');
+    // Drawn at a third of the packaged picture's pixels.
+    expect(picture?.getAttribute('style')).toBe('content: image-set(url("a.png") 3x);');
   });
 });

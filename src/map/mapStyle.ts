@@ -13,28 +13,39 @@ export const cameraMoveMs = 250;
 const pictureDensity = 3;
 
 /**
- * A marker's element: a point on the map with the picture standing on it, its bottom centre at
- * the point, at the picture's logical size. A marker that can be tapped is a button.
+ * A marker's body: the picture at its logical size, as a button when the marker can be tapped.
+ * The picture is the element's CSS content, not an <img>: an image element costs several times
+ * as much to make, and a map may get thousands of markers at once.
  */
-export function markerElement(marker: Marker): HTMLElement {
-  const picture = document.createElement('img');
-  picture.srcset = `${marker.icon} ${pictureDensity}x`;
-  picture.draggable = false;
+export function markerBody(marker: Marker): HTMLElement {
+  const picture = document.createElement('span');
+  picture.className = 'map-marker-picture';
+  picture.style.content = `image-set(url(${JSON.stringify(marker.icon)}) ${pictureDensity}x)`;
   let body: HTMLElement;
   if (marker.onTap) {
     body = document.createElement('button');
     body.setAttribute('type', 'button');
     body.setAttribute('aria-label', marker.label ?? '地图标记');
-    picture.alt = '';
+    picture.setAttribute('aria-hidden', 'true');
   } else {
     body = document.createElement('span');
-    picture.alt = marker.label ?? '';
+    if (marker.label) {
+      picture.setAttribute('role', 'img');
+      picture.setAttribute('aria-label', marker.label);
+    } else {
+      picture.setAttribute('aria-hidden', 'true');
+    }
   }
   body.className = 'map-marker-body';
   body.append(picture);
+  return body;
+}
+
+/** A marker's element: an empty point on the map (class `map-marker`) holding its body. */
+export function markerElement(marker: Marker): HTMLElement {
   const point = document.createElement('div');
   point.className = 'map-marker';
-  point.append(body);
+  point.append(markerBody(marker));
   return point;
 }
 

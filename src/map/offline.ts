@@ -5,22 +5,80 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke, markerBody } from './mapStyle';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
-import type { LatLng, Marker, Polyline } from './types';
+import type { LatLng, Polyline } from './types';
 
 const toLeaflet = (position: LatLng): L.LatLngTuple => [position.latitude, position.longitude];
 
-function markerLayer(item: Marker, tap: () => void): L.Marker {
-  const layer = L.marker(toLeaflet(item.position), {
-    icon: L.divIcon({ html: markerElement(item), className: 'map-marker-icon', iconSize: [0, 0] }),
-    interactive: item.onTap !== undefined,
-    keyboard: false,
-    autoPanOnFocus: false,
+interface PlacedMarker {
+  readonly element: HTMLElement;
+  at: L.LatLng;
+}
+
+/**
+ * The markers: plain elements in the marker pane, placed by one set of map listeners. Leaflet's
+ * own markers each listen to the map, and each new listener is checked against all the others,
+ * so adding thousands of them takes long.
+ */
+function markerPlacer(map: L.Map) {
+  const pane = map.getPane('markerPane') as HTMLElement;
+  const placed = new Set<PlacedMarker>();
+  const animated = map.options.zoomAnimation === true && L.Browser.any3d;
+  // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
+  const dragging = map.dragging as L.Handler & { moved(): boolean };
+  // Lower markers stand in front, as Leaflet's do.
+  const place = (marker: PlacedMarker, point: L.Point) => {
+    L.DomUtil.setPosition(marker.element, point);
+    marker.element.style.zIndex = String(point.y);
+  };
+  const placeAll = () => {
+    for (const marker of placed) place(marker, map.latLngToLayerPoint(marker.at).round());
+  };
+  // Where the markers will stand once a zoom animation ends, so they glide there with it.
+  const placeAllForZoom = ({ center, zoom }: L.ZoomAnimEvent) => {
+    const mapPane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
+    const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(mapPane);
+    for (const marker of placed)
+      place(marker, map.project(marker.at, zoom).subtract(origin.round()).round());
+  };
+  map.on('zoom viewreset', placeAll);
+  if (animated) map.on('zoomanim', placeAllForZoom);
+
+  return markerRenderer<PlacedMarker>({
+    create(item, tap) {
+      const element = markerBody(item);
+      const point = document.createElement('div');
+      point.className = `map-marker leaflet-marker-icon leaflet-zoom-${animated ? 'animated' : 'hide'}`;
+      point.append(element);
+      if (item.onTap) {
+        point.classList.add('leaflet-interactive');
+        // The click that ends a drag begun on a marker is not a tap on it.
+        element.addEventListener('click', () => {
+          if (!dragging.moved()) tap();
+        });
+      }
+      return { element: point, at: L.latLng(toLeaflet(item.position)) };
+    },
+    move(marker, position) {
+      marker.at = L.latLng(toLeaflet(position));
+      if (placed.has(marker)) place(marker, map.latLngToLayerPoint(marker.at).round());
+    },
+    add(batch) {
+      for (const marker of batch) {
+        placed.add(marker);
+        place(marker, map.latLngToLayerPoint(marker.at).round());
+      }
+      pane.append(...batch.map((marker) => marker.element));
+    },
+    remove(batch) {
+      for (const marker of batch) {
+        placed.delete(marker);
+        marker.element.remove();
+      }
+    },
   });
-  if (item.onTap) layer.on('click', tap);
-  return layer;
 }
 
 function lineStyle(item: Polyline): L.PolylineOptions {
@@ -45,21 +103,8 @@ export const createMap: CreateMap = async (container) => {
     attributionControl: false,
   });
   L.control.scale({ imperial: false }).addTo(map);
-  const markerGroup = L.layerGroup().addTo(map);
   const lineGroup = L.layerGroup().addTo(map);
-
-  const markers = new OverlaySync(
-    markerRenderer<L.Marker>({
-      create: markerLayer,
-      move: (layer, position) => layer.setLatLng(toLeaflet(position)),
-      add: (layers) => {
-        for (const layer of layers) markerGroup.addLayer(layer);
-      },
-      remove: (layers) => {
-        for (const layer of layers) markerGroup.removeLayer(layer);
-      },
-    }),
-  );
+  const markers = new OverlaySync(markerPlacer(map));
 
   const lines = new OverlaySync<Polyline, L.Polyline>({
     create: (item) => L.polyline(item.points.map(toLeaflet), lineStyle(item)),
@@ -90,6 +135,8 @@ export const createMap: CreateMap = async (container) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
     destroy: () => {
+      markers.stop();
+      lines.stop();
       resize.disconnect();
       map.remove();
     },

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type OverlayRenderer, OverlaySync } from './overlaySync';
 import { OverlayTable } from './types';
 
@@ -49,7 +50,14 @@ const a: Item = { id: 'a', look: 'dot', at: 1 };
 const b: Item = { id: 'b', look: 'dot', at: 2 };
 const c: Item = { id: 'c', look: 'end', at: 3 };
 
+/** Slices wait for a frame, then for a task of their own. */
+const useFakeFrames = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+const nextSlice = () => vi.advanceTimersByTime(17);
+
 describe('OverlaySync', () => {
+  afterEach(() => vi.useRealTimers());
+
   it.each<[string, (table: OverlayTable<Item>) => void, string[], Record<string, Native>]>([
     ['adds new ids', (t) => t.set(c), ['add c'], { a, b, c }],
     ['removes ids that are gone', (t) => t.delete('a'), ['remove a'], { b }],
@@ -109,15 +117,19 @@ describe('OverlaySync', () => {
     expect(calls).toEqual(['add a,b']);
   });
 
-  it('draws a burst of a thousand additions as one batch', () => {
+  it('draws a burst of a thousand additions in batches, each id once', () => {
+    useFakeFrames();
     const { renderer, onMap, calls } = recordingRenderer();
     const sync = new OverlaySync(renderer);
     const table = new OverlayTable<Item>();
     sync.sync(table);
     for (let i = 0; i < 1000; i += 1) table.set({ id: `m${i}`, look: 'dot', at: i });
     sync.sync(table);
-    expect(calls).toHaveLength(1);
+    vi.runAllTimers();
     expect(onMap.size).toBe(1000);
+    const drawnIds = calls.flatMap((call) => call.replace('add ', '').split(','));
+    expect(new Set(drawnIds).size).toBe(1000);
+    expect(calls.length).toBeLessThanOrEqual(100);
   });
 
   it('follows a page that hands over another table, or none', () => {
@@ -131,5 +143,65 @@ describe('OverlaySync', () => {
     sync.sync(undefined);
     expect(onMap.size).toBe(0);
     expect(calls.at(-1)).toBe('remove b,c');
+  });
+
+  describe('a pass longer than its time slice', () => {
+    /** A clock on which every look comes after the slice's end: one batch of ten a task. */
+    const slowClock = () => {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 1000));
+      useFakeFrames();
+    };
+    afterEach(() => vi.restoreAllMocks());
+    const items = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i): Item => ({ id: `${prefix}${i}`, look: 'dot', at: i }));
+    const ids = (call: string | undefined) => call?.replace(/^\w+ /, '').split(',') ?? [];
+
+    it('draws the first batch at once and the rest in later tasks', () => {
+      slowClock();
+      const { onMap, calls, renderer } = recordingRenderer();
+      new OverlaySync(renderer).sync(tableOf(...items('m', 25)));
+      expect(calls).toHaveLength(1);
+      nextSlice();
+      expect(calls).toHaveLength(2);
+      vi.runAllTimers();
+      expect(calls.map((call) => ids(call).length)).toEqual([10, 10, 5]);
+      expect(onMap.size).toBe(25);
+    });
+
+    it('draws each id as the table holds it when its turn comes', () => {
+      slowClock();
+      const { onMap, calls, renderer } = recordingRenderer();
+      const sync = new OverlaySync(renderer);
+      const table = tableOf(...items('m', 25));
+      sync.sync(table);
+      table.delete('m15');
+      table.set({ id: 'm3', look: 'dot', at: 99 });
+      table.set({ id: 'm20', look: 'dot', at: 98 });
+      table.set({ id: 'n', look: 'end' });
+      sync.sync(table);
+      vi.runAllTimers();
+      expect(calls.flatMap(ids)).not.toContain('m15');
+      expect(Object.fromEntries(onMap)).toEqual(
+        Object.fromEntries([...table.values()].map((item) => [item.id, item])),
+      );
+    });
+
+    it('takes turns between maps, and draws nothing more for a stopped one', () => {
+      slowClock();
+      const first = recordingRenderer();
+      const second = recordingRenderer();
+      const stopped = recordingRenderer();
+      new OverlaySync(first.renderer).sync(tableOf(...items('a', 30)));
+      new OverlaySync(second.renderer).sync(tableOf(...items('b', 30)));
+      const stopping = new OverlaySync(stopped.renderer);
+      stopping.sync(tableOf(...items('c', 30)));
+      stopping.stop();
+      nextSlice();
+      nextSlice();
+      expect([first.onMap.size, second.onMap.size]).toEqual([20, 20]);
+      vi.runAllTimers();
+      expect([first.onMap.size, second.onMap.size, stopped.onMap.size]).toEqual([30, 30, 10]);
+    });
   });
 });

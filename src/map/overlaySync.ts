@@ -17,56 +17,132 @@ interface Drawn<T, N> {
 }
 
 /**
+ * A big pass is drawn in slices, one a frame, so that an answer of thousands of overlays never
+ * holds a cheap phone for long. What a slice adds costs the frame after it more than the slice
+ * itself, by a factor that depends on the phone and the overlays, so the slice's time is learnt:
+ * a slice and the frame that draws it should take about `frameTargetMs`.
+ */
+const frameTargetMs = 100;
+const sliceLimitsMs = { least: 4, most: 50 };
+/** How much longer the frame after a slice takes than the slice itself, smoothed over slices. */
+let frameCostRatio = 3;
+/** When the last slice of the pass under way ended, and how long it took. */
+let lastSlice: { end: number; took: number } | undefined;
+/** What the first slice of a pass, drawn in the caller's task, may take. */
+const firstSliceMs = 20;
+/** Overlays drawn between two looks at the clock, handed to the provider as one batch. */
+const chunkSize = 10;
+
+/** The syncs with drawing left, served in turn by one task at a time, the slice shared. */
+const behind = new Set<{ drawUntil(deadline: number): boolean }>();
+let sliceAsked = false;
+
+function drawBehind(): void {
+  sliceAsked = false;
+  const start = performance.now();
+  if (lastSlice !== undefined) {
+    // The time since the last slice is the wait for the frame that drew it, and that frame.
+    const ratio = (start - lastSlice.end) / Math.max(lastSlice.took, 1);
+    frameCostRatio = 0.7 * frameCostRatio + 0.3 * ratio;
+  }
+  const sliceMs = Math.min(
+    sliceLimitsMs.most,
+    Math.max(sliceLimitsMs.least, frameTargetMs / (1 + frameCostRatio)),
+  );
+  const deadline = start + sliceMs;
+  for (const sync of behind) {
+    behind.delete(sync);
+    // One still behind waits at the end of the line, so no map waits for another's thousands.
+    if (!sync.drawUntil(deadline)) behind.add(sync);
+    if (performance.now() >= deadline) break;
+  }
+  const end = performance.now();
+  lastSlice = behind.size > 0 ? { end, took: end - start } : undefined;
+  scheduleSlice();
+}
+
+/** The next slice comes in the task after the next frame, which draws what the last one added. */
+function scheduleSlice(): void {
+  if (behind.size === 0 || sliceAsked) return;
+  sliceAsked = true;
+  requestAnimationFrame(() => setTimeout(drawBehind, 0));
+}
+
+/**
  * Keeps what a provider has drawn in step with a page's overlay table. Each `sync` touches only
- * the ids changed since the last one and hands the provider one batch of additions and one of
- * removals, so a thousand new markers in one render cost one pass.
+ * the ids changed since the last one and hands the provider batches of additions and removals.
+ * The first slice of a pass is drawn at once, the rest in the following tasks; a change made
+ * meanwhile joins the pass, and each id is drawn as the table holds it when its turn comes.
  */
 export class OverlaySync<T extends { readonly id: string }, N> {
   private readonly drawn = new Map<string, Drawn<T, N>>();
   private table: OverlayTable<T> | undefined;
   private revision = 0;
+  /** Ids whose drawing is behind the table, in the order they changed. */
+  private readonly pending = new Set<string>();
 
   constructor(private readonly renderer: OverlayRenderer<T, N>) {}
 
   sync(table: OverlayTable<T> | undefined): void {
-    const changes = table === this.table ? this.changesIn(table) : this.swapTo(table);
+    if (table === this.table) {
+      for (const id of table?.changesSince(this.revision).keys() ?? []) this.pending.add(id);
+    } else {
+      // A different table: everything drawn goes unless the new table holds its id.
+      for (const id of this.drawn.keys()) this.pending.add(id);
+      for (const item of table?.values() ?? []) this.pending.add(item.id);
+    }
     this.table = table;
     this.revision = table?.revision ?? 0;
-
-    const added: N[] = [];
-    const removed: N[] = [];
-    for (const [id, item] of changes) {
-      const drawn = this.drawn.get(id);
-      if (item === undefined) {
-        if (drawn === undefined) continue;
-        removed.push(drawn.native);
-        this.drawn.delete(id);
-      } else if (drawn === undefined) {
-        const native = this.renderer.create(item);
-        added.push(native);
-        this.drawn.set(id, { item, native });
-      } else if (drawn.item !== item) {
-        const native = this.renderer.update(drawn.native, item, drawn.item);
-        if (native !== drawn.native) {
-          removed.push(drawn.native);
-          added.push(native);
-        }
-        this.drawn.set(id, { item, native });
-      }
+    if (!this.drawUntil(performance.now() + firstSliceMs)) {
+      behind.add(this);
+      scheduleSlice();
     }
-    if (removed.length > 0) this.renderer.remove(removed);
-    if (added.length > 0) this.renderer.add(added);
   }
 
-  private changesIn(table: OverlayTable<T> | undefined): Map<string, T | undefined> {
-    return table?.changesSince(this.revision) ?? new Map();
+  /** Drops what is still to be drawn: the map is going away. */
+  stop(): void {
+    this.pending.clear();
+    behind.delete(this);
   }
 
-  /** A different table: everything drawn goes unless the new table holds its id. */
-  private swapTo(table: OverlayTable<T> | undefined): Map<string, T | undefined> {
-    const changes = new Map<string, T | undefined>();
-    for (const id of this.drawn.keys()) changes.set(id, undefined);
-    for (const item of table?.values() ?? []) changes.set(item.id, item);
-    return changes;
+  /** Draws chunks until the deadline has passed; true once nothing is left. */
+  drawUntil(deadline: number): boolean {
+    while (this.pending.size > 0) {
+      const added: N[] = [];
+      const removed: N[] = [];
+      let count = 0;
+      for (const id of this.pending) {
+        this.pending.delete(id);
+        this.catchUp(id, added, removed);
+        count += 1;
+        if (count === chunkSize) break;
+      }
+      if (removed.length > 0) this.renderer.remove(removed);
+      if (added.length > 0) this.renderer.add(added);
+      if (performance.now() >= deadline) break;
+    }
+    return this.pending.size === 0;
+  }
+
+  /** Brings one id's drawing up to the table, noting what goes on and off the map. */
+  private catchUp(id: string, added: N[], removed: N[]): void {
+    const item = this.table?.get(id);
+    const drawn = this.drawn.get(id);
+    if (item === undefined) {
+      if (drawn === undefined) return;
+      removed.push(drawn.native);
+      this.drawn.delete(id);
+    } else if (drawn === undefined) {
+      const native = this.renderer.create(item);
+      added.push(native);
+      this.drawn.set(id, { item, native });
+    } else if (drawn.item !== item) {
+      const native = this.renderer.update(drawn.native, item, drawn.item);
+      if (native !== drawn.native) {
+        removed.push(drawn.native);
+        added.push(native);
+      }
+      this.drawn.set(id, { item, native });
+    }
   }
 }

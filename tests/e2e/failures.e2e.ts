@@ -147,7 +147,7 @@ const toasts = (page: Page) => page.locator('.adm-toast-main');
 const cards = (page: Page) => page.locator('.lvbo-card');
 const markerIcons = (page: Page) => page.locator('.leaflet-marker-icon');
 const markerPictures = (page: Page, picture: 'accident' | 'school') =>
-  page.locator(`.map-marker img[srcset*="images/${picture}.png"]`);
+  page.locator(`.map-marker-picture[style*="images/${picture}.png"]`);
 const lines = (page: Page) => page.locator('.leaflet-overlay-pane path');
 const rowValue = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}`) }).locator('.user-row-value');

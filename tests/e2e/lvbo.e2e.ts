@@ -158,17 +158,17 @@ test('"查看详情" on the third card opens that route: its markers and one gre
   const pictures = third.signalControllerList.map((_, i) =>
     i === 0 ? 'startDot' : i === n - 1 ? 'endDot' : 'dot',
   );
-  const images = markerIcons(page).locator('img');
+  const images = markerIcons(page).locator('.map-marker-picture');
   await expect(images).toHaveCount(n);
   const drawn = await images.evaluateAll((elements) =>
-    elements.map((img) => {
-      const picture = img as HTMLImageElement;
-      return [picture.getAttribute('srcset'), picture.alt, picture.width, picture.height];
+    elements.map((picture) => {
+      const { width, height } = picture.getBoundingClientRect();
+      return [picture.getAttribute('style'), picture.getAttribute('aria-label'), width, height];
     }),
   );
   expect(drawn).toEqual(
     third.signalControllerList.map((controller, i) => [
-      `assets/images/${pictures[i]}.png 3x`,
+      `content: image-set(url("assets/images/${pictures[i]}.png") 3x);`,
       controller.name,
       pictures[i] === 'dot' ? 18 : 30,
       pictures[i] === 'dot' ? 24 : 40,
@@ -224,6 +224,32 @@ test.describe('the camera of the route map', () => {
     const tip = await firstMarkerFromMiddle(page);
     expect(Math.abs((box?.x ?? 0) - 187.5 - tip.x - expected.x)).toBeLessThanOrEqual(1);
     expect(Math.abs((box?.y ?? 0) - 333.5 - tip.y - expected.y)).toBeLessThanOrEqual(1);
+  });
+
+  test('keeps every marker on its point through an animated zoom', async ({ page }) => {
+    const routes = await openList(page);
+    const [first, second] = routes[2].signalControllerList;
+    await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+    await expectCameraAt(page, { x: 0, y: 0 });
+
+    // A double tap on the first marker's point zooms in once around it: the second marker's
+    // offset from it doubles.
+    await page.mouse.dblclick(187.5, 333.5);
+    await expectCameraToRest(page);
+    await expect
+      .poll(async () => {
+        const box = await markerIcons(page).nth(1).boundingBox();
+        const at14 = offsetAtZoom14(
+          [second.position[1], second.position[0]],
+          [first.position[1], first.position[0]],
+        );
+        return Math.max(
+          Math.abs((box?.x ?? 0) - 187.5 - 2 * at14.x),
+          Math.abs((box?.y ?? 0) - 333.5 - 2 * at14.y),
+        );
+      })
+      .toBeLessThanOrEqual(1.5);
+    await expectCameraAt(page, { x: 0, y: 0 });
   });
 
   test('stays at the city centre, zoom 14, when the map is ready first', async ({ page }) => {

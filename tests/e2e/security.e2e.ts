@@ -105,10 +105,12 @@ const textCases: TextCase[] = [
       await openRoute(page, PageName.lvBoMapPage, payloadRoute.id);
     },
     expectText: async (page) => {
-      const names = page.locator('.leaflet-marker-icon img');
+      const names = page.locator('.leaflet-marker-icon [role="img"]');
       await expect(names).toHaveCount(3);
       expect(
-        await names.evaluateAll((images) => images.map((image) => image.getAttribute('alt'))),
+        await names.evaluateAll((pictures) =>
+          pictures.map((picture) => picture.getAttribute('aria-label')),
+        ),
       ).toEqual([payload, `${payload}中`, `${payload}尾`]);
     },
   },

@@ -7,7 +7,7 @@ const constructionPath = '**/zuul/monitoring/con/raw**';
 
 /** The map's markers that show a given marker picture. */
 const markerPictures = (page: Page, picture: 'accident' | 'congestion' | 'school') =>
-  page.locator(`.map-marker img[srcset*="images/${picture}.png"]`);
+  page.locator(`.map-marker-picture[style*="images/${picture}.png"]`);
 const lines = (page: Page) => page.locator('.leaflet-overlay-pane path');
 const remark = (page: Page) => page.locator('.youdao-remark');
 
