@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { density, outputDir, pictureNames, renderPicture } from './render-images';
 
@@ -37,6 +38,25 @@ const pictures: ReadonlyArray<[name: string, width: number, height: number]> = [
 const markers = ['startDot', 'endDot', 'dot', 'accident', 'congestion', 'school'];
 
 const committed = (name: string) => readFileSync(join(outputDir, `${name}.png`));
+
+/**
+ * How close a packed picture is to its drawing: the peak signal-to-noise ratio of the colours as
+ * they show over any background (colour times opacity), in decibels.
+ */
+async function closeness(packed: Buffer, drawn: Buffer): Promise<number> {
+  const [a, b] = await Promise.all(
+    [packed, drawn].map((png) => sharp(png).ensureAlpha().raw().toBuffer()),
+  );
+  let squares = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c += 1) {
+      const difference = (a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255;
+      squares += difference * difference;
+    }
+  }
+  const meanSquare = squares / ((a.length / 4) * 3);
+  return meanSquare === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255) / meanSquare);
+}
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(png: Buffer): [number, number] {
@@ -89,11 +109,20 @@ describe('the packaged pictures', () => {
   });
 
   // Pictures with text are left out: their pixels follow the fonts installed on the machine.
-  it('are up to date with their sources', () => {
+  it('are up to date with their sources', async () => {
     const withoutText = pictureNames().filter(
       (name) => !readFileSync(join('art/images', `${name}.svg`), 'utf8').includes('<text'),
     );
-    const stale = withoutText.filter((name) => !renderPicture(name).png.equals(committed(name)));
+    const rendered = await Promise.all(withoutText.map(renderPicture));
+    const stale = withoutText.filter((name, i) => !rendered[i].png.equals(committed(name)));
     expect(stale, 'run `npm run images` and commit the result').toEqual([]);
+  });
+
+  // Well above what an eye can tell apart (about 40 dB).
+  it('are packed without visible loss', async () => {
+    for (const name of pictureNames()) {
+      const { png, drawn } = await renderPicture(name);
+      expect(await closeness(png, drawn), name).toBeGreaterThan(50);
+    }
   });
 });

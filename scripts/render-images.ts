@@ -6,11 +6,13 @@
 //
 // The shapes several pictures share (pins, glyphs, cars, the skyline...) live once in
 // art/parts.svg; their definitions are added to every picture before it is drawn, so a picture
-// uses them with <use href="#pin" .../>.
+// uses them with <use href="#pin" .../>. The drawn picture is then packed as the smaller of a
+// lossless PNG and a 256-colour one at full quality, which cannot be told from the drawing.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'art/images');
@@ -27,6 +29,8 @@ export interface RenderedPicture {
   logicalWidth: number;
   logicalHeight: number;
   png: Buffer;
+  /** The drawing before packing. */
+  drawn: Buffer;
   width: number;
   height: number;
 }
@@ -56,23 +60,33 @@ function logicalSize(name: string, rootTag: string): { width: number; height: nu
   return size;
 }
 
-export function renderPicture(name: string): RenderedPicture {
+async function packed(drawn: Buffer): Promise<Buffer> {
+  const [lossless, palette] = await Promise.all([
+    sharp(drawn).png({ compressionLevel: 9 }).toBuffer(),
+    sharp(drawn).png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 }).toBuffer(),
+  ]);
+  return palette.length < lossless.length ? palette : lossless;
+}
+
+export async function renderPicture(name: string): Promise<RenderedPicture> {
   const picture = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
   const logical = logicalSize(name, picture.match(/<svg\b[^>]*>/)?.[0] ?? '');
   const image = new Resvg(withParts(picture, readFileSync(partsFile, 'utf8')), {
     fitTo: { mode: 'width', value: fixedWidths[name] ?? logical.width * density },
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   }).render();
+  const drawn = image.asPng();
   return {
     logicalWidth: logical.width,
     logicalHeight: logical.height,
-    png: image.asPng(),
+    png: await packed(drawn),
+    drawn,
     width: image.width,
     height: image.height,
   };
 }
 
-function main(names: string[]): void {
+async function main(names: string[]): Promise<void> {
   const known = new Set(pictureNames());
   const unknown = names.filter((name) => !known.has(name));
   if (unknown.length > 0) {
@@ -81,7 +95,7 @@ function main(names: string[]): void {
   }
   mkdirSync(outputDir, { recursive: true });
   for (const name of names.length > 0 ? names : [...known]) {
-    const picture = renderPicture(name);
+    const picture = await renderPicture(name);
     writeFileSync(join(outputDir, `${name}.png`), picture.png);
     console.log(
       `public/assets/images/${name}.png  ${picture.width}×${picture.height} px` +
@@ -90,4 +104,4 @@ function main(names: string[]): void {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main(process.argv.slice(2));
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));
