@@ -3,3 +3,8 @@ export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
   else setTimeout(task, 200);
 }
+
+/** Resolves in a task after the next frame: for work that must not hold back that frame. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

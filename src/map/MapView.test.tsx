@@ -86,7 +86,7 @@ describe('MapView', () => {
     const view = render(<MapView />);
     await shown.ready(second.engine);
     view.unmount();
-    expect(second.events.at(-1)).toBe('destroy');
+    await vi.waitFor(() => expect(second.events.at(-1)).toBe('destroy'));
   });
 
   it('says discreetly that the base map, and live traffic, need the map key', async () => {

@@ -1,5 +1,6 @@
 import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Global } from '../common/global';
+import { afterNextFrame } from '../common/idle';
 import { log } from '../common/log';
 import type { CreateMap, MapEngine } from './mapEngine';
 import type { MapViewProps } from './types';
@@ -36,7 +37,9 @@ function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: M
     if (element === null) return;
     const abort = new AbortController();
     let made: MapEngine | undefined;
-    mapProvider()
+    // Made once the page has been drawn: making a map would hold back the frame that shows it.
+    afterNextFrame()
+      .then(mapProvider)
       .then((createMap) => {
         abort.signal.throwIfAborted();
         return createMap(element, abort.signal);
@@ -56,7 +59,9 @@ function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: M
       );
     return () => {
       abort.abort();
-      made?.destroy();
+      // Taken down after the frame that shows what lay beneath; its element is gone already.
+      const leaving = made;
+      if (leaving) void afterNextFrame().then(() => leaving.destroy());
     };
   }, []);
 
