@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { density, outputDir, pictureNames, renderPicture } from './render-images';
+import {
+  density,
+  outputDir,
+  pictureNames,
+  type RenderedPicture,
+  renderPicture,
+} from './render-images';
 
 /** Every picture the pages load from assets/images, with its logical size. */
 const pictures: ReadonlyArray<[name: string, width: number, height: number]> = [
@@ -38,6 +44,17 @@ const pictures: ReadonlyArray<[name: string, width: number, height: number]> = [
 const markers = ['startDot', 'endDot', 'dot', 'accident', 'congestion', 'school'];
 
 const committed = (name: string) => readFileSync(join(outputDir, `${name}.png`));
+
+/** Every picture drawn and packed afresh, once for the tests that need them. */
+let renders: Promise<Map<string, RenderedPicture>> | undefined;
+const rendered = () => {
+  renders ??= Promise.all(pictureNames().map(renderPicture)).then(
+    (pictures) => new Map(pictureNames().map((name, i) => [name, pictures[i]])),
+  );
+  return renders;
+};
+/** Drawing all the pictures takes a few seconds, more on a busy machine. */
+const renderTimeoutMs = 60_000;
 
 /**
  * How close a packed picture is to its drawing: the peak signal-to-noise ratio of the colours as
@@ -109,20 +126,27 @@ describe('the packaged pictures', () => {
   });
 
   // Pictures with text are left out: their pixels follow the fonts installed on the machine.
-  it('are up to date with their sources', async () => {
-    const withoutText = pictureNames().filter(
-      (name) => !readFileSync(join('art/images', `${name}.svg`), 'utf8').includes('<text'),
-    );
-    const rendered = await Promise.all(withoutText.map(renderPicture));
-    const stale = withoutText.filter((name, i) => !rendered[i].png.equals(committed(name)));
-    expect(stale, 'run `npm run images` and commit the result').toEqual([]);
-  });
+  it(
+    'are up to date with their sources',
+    async () => {
+      const withoutText = pictureNames().filter(
+        (name) => !readFileSync(join('art/images', `${name}.svg`), 'utf8').includes('<text'),
+      );
+      const fresh = await rendered();
+      const stale = withoutText.filter((name) => !fresh.get(name)?.png.equals(committed(name)));
+      expect(stale, 'run `npm run images` and commit the result').toEqual([]);
+    },
+    renderTimeoutMs,
+  );
 
   // Well above what an eye can tell apart (about 40 dB).
-  it('are packed without visible loss', async () => {
-    for (const name of pictureNames()) {
-      const { png, drawn } = await renderPicture(name);
-      expect(await closeness(png, drawn), name).toBeGreaterThan(50);
-    }
-  });
+  it(
+    'are packed without visible loss',
+    async () => {
+      for (const [name, { png, drawn }] of await rendered()) {
+        expect(await closeness(png, drawn), name).toBeGreaterThan(50);
+      }
+    },
+    renderTimeoutMs,
+  );
 });
