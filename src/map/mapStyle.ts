@@ -17,7 +17,7 @@ const pictureDensity = 3;
  * The picture is the element's CSS content, not an <img>: an image element costs several times
  * as much to make, and a map may get thousands of markers at once.
  */
-export function markerBody(marker: Marker): HTMLElement {
+function markerBody(marker: Marker): HTMLElement {
   const picture = document.createElement('span');
   picture.className = 'map-marker-picture';
   picture.style.content = `image-set(url(${JSON.stringify(marker.icon)}) ${pictureDensity}x)`;

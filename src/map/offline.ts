@@ -5,7 +5,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerBody } from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
 import type { LatLng, Polyline } from './types';
@@ -33,42 +33,49 @@ function markerPlacer(map: L.Map) {
     L.DomUtil.setPosition(marker.element, point);
     marker.element.style.zIndex = String(point.y);
   };
+  const placeNow = (marker: PlacedMarker) =>
+    place(marker, map.latLngToLayerPoint(marker.at).round());
   const placeAll = () => {
-    for (const marker of placed) place(marker, map.latLngToLayerPoint(marker.at).round());
+    for (const marker of placed) placeNow(marker);
   };
   // Where the markers will stand once a zoom animation ends, so they glide there with it.
   const placeAllForZoom = ({ center, zoom }: L.ZoomAnimEvent) => {
     const mapPane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
-    const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(mapPane);
+    const origin = map
+      .project(center, zoom)
+      .subtract(map.getSize().divideBy(2))
+      .add(mapPane)
+      .round();
     for (const marker of placed)
-      place(marker, map.project(marker.at, zoom).subtract(origin.round()).round());
+      place(marker, map.project(marker.at, zoom).subtract(origin).round());
   };
   map.on('zoom viewreset', placeAll);
   if (animated) map.on('zoomanim', placeAllForZoom);
 
   return markerRenderer<PlacedMarker>({
     create(item, tap) {
-      const element = markerBody(item);
-      const point = document.createElement('div');
-      point.className = `map-marker leaflet-marker-icon leaflet-zoom-${animated ? 'animated' : 'hide'}`;
-      point.append(element);
+      const element = markerElement(item);
+      element.classList.add(
+        'leaflet-marker-icon',
+        `leaflet-zoom-${animated ? 'animated' : 'hide'}`,
+      );
       if (item.onTap) {
-        point.classList.add('leaflet-interactive');
+        element.classList.add('leaflet-interactive');
         // The click that ends a drag begun on a marker is not a tap on it.
         element.addEventListener('click', () => {
           if (!dragging.moved()) tap();
         });
       }
-      return { element: point, at: L.latLng(toLeaflet(item.position)) };
+      return { element, at: L.latLng(toLeaflet(item.position)) };
     },
     move(marker, position) {
       marker.at = L.latLng(toLeaflet(position));
-      if (placed.has(marker)) place(marker, map.latLngToLayerPoint(marker.at).round());
+      if (placed.has(marker)) placeNow(marker);
     },
     add(batch) {
       for (const marker of batch) {
         placed.add(marker);
-        place(marker, map.latLngToLayerPoint(marker.at).round());
+        placeNow(marker);
       }
       pane.append(...batch.map((marker) => marker.element));
     },

@@ -24,14 +24,15 @@ interface Drawn<T, N> {
  */
 const frameTargetMs = 100;
 const sliceLimitsMs = { least: 4, most: 50 };
-/** How much longer the frame after a slice takes than the slice itself, smoothed over slices. */
-let frameCostRatio = 3;
-/** When the last slice of the pass under way ended, and how long it took. */
-let lastSlice: { end: number; took: number } | undefined;
 /** What the first slice of a pass, drawn in the caller's task, may take. */
 const firstSliceMs = 20;
 /** Overlays drawn between two looks at the clock, handed to the provider as one batch. */
 const chunkSize = 10;
+
+/** How much longer the frame after a slice takes than the slice itself, smoothed over slices. */
+let frameCostRatio = 3;
+/** When the last slice of the pass under way ended, and how long it took. */
+let lastSlice: { end: number; took: number } | undefined;
 
 /** The syncs with drawing left, served in turn by one task at a time, the slice shared. */
 const behind = new Set<{ drawUntil(deadline: number): boolean }>();

@@ -218,6 +218,8 @@ test.describe('the camera of the route map', () => {
     const [first, second] = route.signalControllerList;
     const target: [number, number] = [first.position[1], first.position[0]];
     await expectCameraAt(page, { x: 0, y: 0 });
+    // Near its end the move has the first marker in the middle while it still zooms.
+    await expectCameraToRest(page);
     // The second marker lies where zoom 14 puts it.
     const box = await markerIcons(page).nth(1).boundingBox();
     const expected = offsetAtZoom14([second.position[1], second.position[0]], target);
@@ -230,26 +232,28 @@ test.describe('the camera of the route map', () => {
     const routes = await openList(page);
     const [first, second] = routes[2].signalControllerList;
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
+    const at14 = offsetAtZoom14(
+      [second.position[1], second.position[0]],
+      [first.position[1], first.position[0]],
+    );
+    /** How far the second marker lies from where `scale` times its zoom-14 offset puts it. */
+    const secondMarkerOff = async (scale: number) => {
+      const tip = await firstMarkerFromMiddle(page);
+      const box = await markerIcons(page).nth(1).boundingBox();
+      return Math.max(
+        Math.abs((box?.x ?? 0) - 187.5 - tip.x - scale * at14.x),
+        Math.abs((box?.y ?? 0) - 333.5 - tip.y - scale * at14.y),
+      );
+    };
     await expectCameraAt(page, { x: 0, y: 0 });
+    await expect.poll(() => secondMarkerOff(1)).toBeLessThanOrEqual(1);
+    await expectCameraToRest(page);
 
     // A double tap on the first marker's point zooms in once around it: the second marker's
-    // offset from it doubles.
+    // offset from the first doubles. Polled: the first marker stands still through the zoom
+    // while the others glide to their points.
     await page.mouse.dblclick(187.5, 333.5);
-    await expectCameraToRest(page);
-    await expect
-      .poll(async () => {
-        const box = await markerIcons(page).nth(1).boundingBox();
-        const at14 = offsetAtZoom14(
-          [second.position[1], second.position[0]],
-          [first.position[1], first.position[0]],
-        );
-        return Math.max(
-          Math.abs((box?.x ?? 0) - 187.5 - 2 * at14.x),
-          Math.abs((box?.y ?? 0) - 333.5 - 2 * at14.y),
-        );
-      })
-      .toBeLessThanOrEqual(1.5);
-    await expectCameraAt(page, { x: 0, y: 0 });
+    await expect.poll(() => secondMarkerOff(2)).toBeLessThanOrEqual(1);
   });
 
   test('stays at the city centre, zoom 14, when the map is ready first', async ({ page }) => {
