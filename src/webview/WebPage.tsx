@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useLayoutEffect, useRef } from 'react';
 import { router, useRoute } from '../common/navigator';
 import { TitleBar } from '../widgets/TitleBar';
@@ -91,9 +90,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
       <TitleBar kind={titleBar} title={title} />
       <div ref={bodyRef} className="web-page-body">
         {valid ? (
-          <div role="status" aria-label="加载中">
-            <SpinLoading />
-          </div>
+          <div className="web-page-progress" role="status" aria-label="加载中" />
         ) : (
           <p>网页地址无效</p>
         )}
