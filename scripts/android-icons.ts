@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { packed } from './render-images';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const iconFile = join(root, 'public/assets/images/ic_launcher.png');
@@ -120,16 +121,17 @@ export function androidImages(): AndroidImage[] {
   ];
 }
 
-export function renderAndroidImage(image: AndroidImage): Buffer {
+/** Drawn, then packed as the app's own pictures are. */
+export async function renderAndroidImage(image: AndroidImage): Promise<Buffer> {
   const icon = `data:image/png;base64,${readFileSync(iconFile).toString('base64')}`;
-  return new Resvg(image.svg(icon)).render().asPng();
+  return packed(new Resvg(image.svg(icon)).render().asPng());
 }
 
-function main(): void {
+async function main(): Promise<void> {
   for (const image of androidImages()) {
     const file = join(resDir, image.path);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, renderAndroidImage(image));
+    writeFileSync(file, await renderAndroidImage(image));
   }
   writeFileSync(
     join(resDir, 'values/ic_launcher_background.xml'),
@@ -138,4 +140,4 @@ function main(): void {
   console.log(`${androidImages().length} pictures drawn into ${resDir}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -90,7 +90,7 @@ describe('Android project settings', () => {
     );
   });
 
-  it('draws every launcher icon and launch screen from the app icon, at every density', () => {
+  it('draws every launcher icon and launch screen from the app icon, at every density', async () => {
     for (const image of androidImages()) {
       const file = join(resDir, image.path);
       const png = readFileSync(file);
@@ -99,7 +99,7 @@ describe('Android project settings', () => {
         image.height,
       ]);
       // Out of date when the app icon changed: run `npx tsx scripts/android-icons.ts`.
-      expect(png.equals(renderAndroidImage(image)), `${image.path} is up to date`).toBe(true);
+      expect(png.equals(await renderAndroidImage(image)), `${image.path} is up to date`).toBe(true);
     }
     const adaptive = xml(join(resDir, 'mipmap-anydpi-v26/ic_launcher.xml'));
     expect(adaptive.querySelector('foreground')?.getAttributeNS(androidNs, 'drawable')).toBe(

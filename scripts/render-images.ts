@@ -9,12 +9,12 @@
 // uses them with <use href="#pin" .../>. The drawn picture is then packed as the smaller of a
 // lossless PNG and a 256-colour one at full quality, which cannot be told from the drawing.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'art/images');
 export const outputDir = join(root, 'public/assets/images');
 const partsFile = join(root, 'art/parts.svg');
@@ -60,7 +60,8 @@ function logicalSize(name: string, rootTag: string): { width: number; height: nu
   return size;
 }
 
-async function packed(drawn: Buffer): Promise<Buffer> {
+/** A drawn PNG packed as the smaller of a lossless PNG and a full-quality 256-colour one. */
+export async function packed(drawn: Buffer): Promise<Buffer> {
   const [lossless, palette] = await Promise.all([
     sharp(drawn).png({ compressionLevel: 9 }).toBuffer(),
     sharp(drawn).png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 }).toBuffer(),
