@@ -25,7 +25,7 @@ interface Drawn<T, N> {
 const frameTargetMs = 100;
 const sliceLimitsMs = { least: 4, most: 50 };
 /** What the first slice of a pass, drawn in the caller's task, may take. */
-const firstSliceMs = 20;
+const firstSliceMs = 8;
 /** Overlays drawn between two looks at the clock, handed to the provider as one batch. */
 const chunkSize = 10;
 
