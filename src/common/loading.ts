@@ -1,10 +1,10 @@
 /** Error and information displays stay this long. */
 const messageDuration = 2000;
 
-export type OverlayIcon = 'loading' | 'success' | 'fail' | 'info';
+type OverlayIcon = 'loading' | 'success' | 'fail' | 'info';
 
 /** What the loading and message overlay shows; `visible` false while it fades or stays away. */
-export interface OverlayDisplay {
+interface OverlayDisplay {
   readonly icon: OverlayIcon;
   readonly content: string;
   readonly visible: boolean;
