@@ -20,7 +20,9 @@ interface PlacedMarker {
 /**
  * The markers: plain elements in the marker pane, placed by one set of map listeners. Leaflet's
  * own markers each listen to the map, and each new listener is checked against all the others,
- * so adding thousands of them takes long.
+ * so adding thousands of them takes long. Each batch goes into a box of its own, so a frame lays
+ * out the boxes that changed rather than every marker in the pane; the boxes make no stacking
+ * context, so lower markers still stand in front across boxes.
  */
 function markerPlacer(map: L.Map) {
   const pane = map.getPane('markerPane') as HTMLElement;
@@ -77,12 +79,17 @@ function markerPlacer(map: L.Map) {
         placed.add(marker);
         placeNow(marker);
       }
-      pane.append(...batch.map((marker) => marker.element));
+      const group = document.createElement('div');
+      group.className = 'map-marker-group';
+      group.append(...batch.map((marker) => marker.element));
+      pane.append(group);
     },
     remove(batch) {
       for (const marker of batch) {
         placed.delete(marker);
+        const group = marker.element.parentElement;
         marker.element.remove();
+        if (group?.childElementCount === 0) group.remove();
       }
     },
   });

@@ -50,13 +50,19 @@ const a: Item = { id: 'a', look: 'dot', at: 1 };
 const b: Item = { id: 'b', look: 'dot', at: 2 };
 const c: Item = { id: 'c', look: 'end', at: 3 };
 
+const items = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i): Item => ({ id: `${prefix}${i}`, look: 'dot', at: i }));
+
 /** Slices wait for a frame, then for a task of their own. */
 const useFakeFrames = () =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
 const nextSlice = () => vi.advanceTimersByTime(17);
 
 describe('OverlaySync', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each<[string, (table: OverlayTable<Item>) => void, string[], Record<string, Native>]>([
     ['adds new ids', (t) => t.set(c), ['add c'], { a, b, c }],
@@ -145,6 +151,55 @@ describe('OverlaySync', () => {
     expect(calls.at(-1)).toBe('remove b,c');
   });
 
+  it('paces each map by what its own frames cost', () => {
+    // A simulated phone: a batch takes 1 ms to draw, and the frame after it takes the batch's
+    // cost per overlay, twenty times dearer for one map than for the other.
+    let now = 0;
+    let frameDebt = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type Slice = { map: string; batches: number; frameMs: number };
+    const slices: Slice[] = [];
+    let drawing: Slice | undefined;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+      setTimeout(() => {
+        if (drawing) slices.push({ ...drawing, frameMs: frameDebt });
+        drawing = undefined;
+        now += frameDebt;
+        frameDebt = 0;
+        frame(now);
+      }, 16);
+      return 0;
+    });
+    const costing = (map: string, frameMsPerOverlay: number) => {
+      const { renderer, onMap } = recordingRenderer();
+      const add = renderer.add;
+      renderer.add = (batch) => {
+        add(batch);
+        now += 1;
+        frameDebt += frameMsPerOverlay * batch.length;
+        drawing ??= { map, batches: 0, frameMs: 0 };
+        drawing.batches += 1;
+      };
+      return { renderer, onMap };
+    };
+    const dear = costing('dear', 2);
+    const cheap = costing('cheap', 0.1);
+    new OverlaySync(dear.renderer).sync(tableOf(...items('d', 3000)));
+    new OverlaySync(cheap.renderer).sync(tableOf(...items('c', 3000)));
+    vi.runAllTimers();
+
+    expect([dear.onMap.size, cheap.onMap.size]).toEqual([3000, 3000]);
+    const learnt = (map: string) => slices.filter((slice) => slice.map === map).slice(2);
+    // Once learnt, a slice and the frame that draws it stay near a tenth of a second.
+    for (const slice of [...learnt('dear'), ...learnt('cheap')]) {
+      expect(slice.batches + slice.frameMs).toBeLessThanOrEqual(120);
+    }
+    const meanBatches = (map: string) =>
+      learnt(map).reduce((sum, slice) => sum + slice.batches, 0) / learnt(map).length;
+    expect(meanBatches('cheap')).toBeGreaterThan(5 * meanBatches('dear'));
+  });
+
   describe('a pass longer than its time slice', () => {
     /** A clock on which every look comes after the slice's end: one batch of ten a task. */
     const slowClock = () => {
@@ -153,8 +208,6 @@ describe('OverlaySync', () => {
       useFakeFrames();
     };
     afterEach(() => vi.restoreAllMocks());
-    const items = (prefix: string, count: number) =>
-      Array.from({ length: count }, (_, i): Item => ({ id: `${prefix}${i}`, look: 'dot', at: i }));
     const ids = (call: string | undefined) => call?.replace(/^\w+ /, '').split(',') ?? [];
 
     it('draws the first batch at once and the rest in later tasks', () => {

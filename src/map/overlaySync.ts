@@ -19,7 +19,7 @@ interface Drawn<T, N> {
 /**
  * A big pass is drawn in slices, one a frame, so that an answer of thousands of overlays never
  * holds a cheap phone for long. What a slice adds costs the frame after it more than the slice
- * itself, by a factor that depends on the phone and the overlays, so the slice's time is learnt:
+ * itself, by a factor that depends on the phone and the overlays, so each sync learns its own:
  * a slice and the frame that draws it should take about `frameTargetMs`.
  */
 const frameTargetMs = 100;
@@ -29,13 +29,16 @@ const firstSliceMs = 8;
 /** Overlays drawn between two looks at the clock, handed to the provider as one batch. */
 const chunkSize = 10;
 
-/** How much longer the frame after a slice takes than the slice itself, smoothed over slices. */
-let frameCostRatio = 3;
-/** When the last slice of the pass under way ended, and how long it took. */
-let lastSlice: { end: number; took: number } | undefined;
+/** A sync with drawing left, and how much dearer than its slices the frames after them are. */
+interface Behind {
+  drawUntil(deadline: number): boolean;
+  frameCostRatio: number;
+}
 
-/** The syncs with drawing left, served in turn by one task at a time, the slice shared. */
-const behind = new Set<{ drawUntil(deadline: number): boolean }>();
+/** The syncs with drawing left, served a slice each in turn. */
+const behind = new Set<Behind>();
+/** The slice before the next one: its sync, when it ended and how long it took. */
+let lastSlice: { sync: Behind; end: number; took: number } | undefined;
 let sliceAsked = false;
 
 function drawBehind(): void {
@@ -43,22 +46,25 @@ function drawBehind(): void {
   const start = performance.now();
   if (lastSlice !== undefined) {
     // The time since the last slice is the wait for the frame that drew it, and that frame.
+    // A dearer frame is believed at once, a cheaper one slowly: the dear ones make long tasks.
     const ratio = (start - lastSlice.end) / Math.max(lastSlice.took, 1);
-    frameCostRatio = 0.7 * frameCostRatio + 0.3 * ratio;
+    const learnt = lastSlice.sync.frameCostRatio;
+    lastSlice.sync.frameCostRatio = ratio > learnt ? ratio : 0.7 * learnt + 0.3 * ratio;
   }
+  const [sync] = behind;
+  if (sync === undefined) {
+    lastSlice = undefined;
+    return;
+  }
+  behind.delete(sync);
   const sliceMs = Math.min(
     sliceLimitsMs.most,
-    Math.max(sliceLimitsMs.least, frameTargetMs / (1 + frameCostRatio)),
+    Math.max(sliceLimitsMs.least, frameTargetMs / (1 + sync.frameCostRatio)),
   );
-  const deadline = start + sliceMs;
-  for (const sync of behind) {
-    behind.delete(sync);
-    // One still behind waits at the end of the line, so no map waits for another's thousands.
-    if (!sync.drawUntil(deadline)) behind.add(sync);
-    if (performance.now() >= deadline) break;
-  }
+  // One still behind waits at the end of the line, so no map waits for another's thousands.
+  if (!sync.drawUntil(start + sliceMs)) behind.add(sync);
   const end = performance.now();
-  lastSlice = behind.size > 0 ? { end, took: end - start } : undefined;
+  lastSlice = behind.size > 0 ? { sync, end, took: end - start } : undefined;
   scheduleSlice();
 }
 
@@ -75,7 +81,12 @@ function scheduleSlice(): void {
  * The first slice of a pass is drawn at once, the rest in the following tasks; a change made
  * meanwhile joins the pass, and each id is drawn as the table holds it when its turn comes.
  */
-export class OverlaySync<T extends { readonly id: string }, N> {
+export class OverlaySync<T extends { readonly id: string }, N> implements Behind {
+  /**
+   * How much longer the frames after this sync's slices take than the slices, learnt per sync:
+   * markers cost their frames far more than lines do. It starts dear, for a short first slice.
+   */
+  frameCostRatio = 8;
   private readonly drawn = new Map<string, Drawn<T, N>>();
   private table: OverlayTable<T> | undefined;
   private revision = 0;

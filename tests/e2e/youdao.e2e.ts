@@ -23,6 +23,18 @@ async function mapCentre(page: Page): Promise<[number, number]> {
   return centre;
 }
 
+type ScreenPoint = { x: number; y: number };
+
+/** The record position that the map, at zoom 14 around `centre`, shows at a screen point. */
+function positionAt([lat, lon]: [number, number], { x, y }: ScreenPoint) {
+  // The 375×667 map's centre is at (187.5, 333.5).
+  const degreesPerPixel = 360 / (256 * 2 ** 14);
+  return {
+    lat: lat - (y - 333.5) * degreesPerPixel * Math.cos((lat * Math.PI) / 180),
+    lon: lon + (x - 187.5) * degreesPerPixel,
+  };
+}
+
 function pagedAnswer(results: unknown[]) {
   return {
     errorCode: '200',
@@ -185,15 +197,10 @@ test('the back control and the legend stay above markers that lie beneath them',
   page,
 }) => {
   await enterHome(page);
-  const [lat, lon] = await mapCentre(page);
-  // Screen points as positions at zoom 14 around the centre (187.5, 333.5) of the 375×667 map.
-  const degreesPerPixel = 360 / (256 * 2 ** 14);
-  const beneath = ({ x, y }: { x: number; y: number }) => ({
-    lat: lat - (y + 15 - 333.5) * degreesPerPixel * Math.cos((lat * Math.PI) / 180),
-    lon: lon + (x - 187.5) * degreesPerPixel,
-  });
-  let placeSchools: (spots: { x: number; y: number }[]) => void = () => {};
-  const spots = new Promise<{ x: number; y: number }[]>((resolve) => {
+  const centre = await mapCentre(page);
+  const beneath = ({ x, y }: ScreenPoint) => positionAt(centre, { x, y: y + 15 });
+  let placeSchools: (spots: ScreenPoint[]) => void = () => {};
+  const spots = new Promise<ScreenPoint[]>((resolve) => {
     placeSchools = resolve;
   });
   await page.route(schoolPath, async (route) =>
@@ -207,7 +214,7 @@ test('the back control and the legend stay above markers that lie beneath them',
     page.getByRole('button', { name: '返回' }),
     page.locator('.map-legend img').first(),
   ];
-  const centres: { x: number; y: number }[] = [];
+  const centres: ScreenPoint[] = [];
   for (const control of covered) {
     const box = await control.boundingBox();
     if (!box) throw new Error('the control is not on screen');
@@ -229,4 +236,42 @@ test('the back control and the legend stay above markers that lie beneath them',
   };
   await expect.poll(() => Promise.all([underneath(0), underneath(1)])).toEqual([true, true]);
   expect([await onTop(0), await onTop(1)]).toEqual([true, true]);
+});
+
+test('of two overlapping markers the lower one stands in front, though drawn first', async ({
+  page,
+}) => {
+  await enterHome(page);
+  const centre = await mapCentre(page);
+  const lower = { x: 187, y: 420 };
+  const upper = { x: 187, y: 410 };
+  await serve(
+    page,
+    accidentPath,
+    pagedAnswer([{ ...positionAt(centre, lower), accType: '交通事故', remark: '在前' }]),
+  );
+  // The school comes in a later answer, so it is drawn after the accident.
+  let releaseSchool = () => {};
+  const schoolHeld = new Promise<void>((resolve) => {
+    releaseSchool = resolve;
+  });
+  await page.route(schoolPath, async (route) => {
+    await schoolHeld;
+    await route.fulfill({ json: pagedAnswer([{ ...positionAt(centre, upper), remark: '在后' }]) });
+  });
+  await serve(page, constructionPath, { success: true, message: '', data: [] });
+  await openGuidance(page);
+  await expect(markerPictures(page, 'accident')).toHaveCount(1);
+  releaseSchool();
+  await expect(markerPictures(page, 'school')).toHaveCount(1);
+
+  // Just above the upper marker's point, where both pictures lie.
+  const frontLabel = () =>
+    page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      { x: upper.x, y: upper.y - 3 },
+    );
+  await expect.poll(frontLabel).toBe('交通事故');
+  await page.mouse.click(upper.x, upper.y - 3);
+  await expect(remark(page)).toHaveText('在前');
 });
