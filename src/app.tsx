@@ -17,15 +17,21 @@ const snapshot = () => router.routes;
 /** One page of the stack; it stays mounted, hidden, while pages lie above it. */
 function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   const pageRoute = useMemo(() => ({ ...route, isTop }), [route, isTop]);
-  const [Page] = useState(() => pageFor(route.name));
+  // Made once: covering or uncovering the page re-renders only what reads its route.
+  const [page] = useState(() => {
+    const Page = pageFor(route.name);
+    return (
+      <ErrorBoundary>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  });
   return (
     <PageRouteContext.Provider value={pageRoute}>
       <div className="page-slot" hidden={!isTop}>
-        <ErrorBoundary>
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
-        </ErrorBoundary>
+        {page}
       </div>
     </PageRouteContext.Provider>
   );

@@ -1,4 +1,3 @@
-import { LeftOutline } from 'antd-mobile-icons';
 import { router } from '../common/navigator';
 import './TitleBar.css';
 
@@ -17,7 +16,6 @@ export function TitleBar({ kind, title, onBack = defaultProps.onBack }: TitleBar
   return (
     <header className={`title-bar title-bar-${kind}`}>
       <button type="button" className="title-bar-back" onClick={onBack}>
-        <LeftOutline aria-hidden="true" />
         <span>返回</span>
       </button>
       <h1 className="title-bar-title">{title}</h1>
