@@ -175,9 +175,7 @@ describe('BaseHttp', () => {
       Global.token = undefined;
     }
     expect(lines.mock.calls).toEqual([
-      [`Request URL:${server.url}/zuul/oauth/`],
-      ['Content-Type:application/json'],
-      ['Methods:get'],
+      [`Request URL:${server.url}/zuul/oauth/\nContent-Type:application/json\nMethods:get`],
     ]);
   });
 

@@ -102,9 +102,11 @@ export class BaseHttp {
     data?: RequestBody,
   ): Promise<Record<string, unknown>> {
     // Never the query, a header or the body: they may carry the token or a password.
-    log(`Request URL:${OptionsHttp.baseUrl}${path}`);
-    log(`Content-Type:${options.contentType ?? defaultContentType}`);
-    log(`Methods:${options.method}`);
+    log(
+      `Request URL:${OptionsHttp.baseUrl}${path}`,
+      `Content-Type:${options.contentType ?? defaultContentType}`,
+      `Methods:${options.method}`,
+    );
     const token = Global.token;
     const sent = token === undefined ? options : { ...options, headers: { OAuth: token } };
     const { body } = await this.httpClient.request({ path, params, data, options: sent });

@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextFrame } from '../../common/idle';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
@@ -30,7 +31,14 @@ export default function YouDaoPage() {
         () => flushSync(redraw),
       ),
   );
-  useEffect(() => overlays.load(), [overlays]);
+  useEffect(() => {
+    // Asked for once the page is on screen: three requests would hold back its first frame.
+    let shown = true;
+    void afterNextFrame().then(() => shown && overlays.load());
+    return () => {
+      shown = false;
+    };
+  }, [overlays]);
 
   return (
     <div className="page">
