@@ -46,6 +46,7 @@ function usePreloading(stack: readonly Route[]): void {
     whenIdle(() => {
       preloadOverlay();
       preloadPages([PageName.indexPage, PageName.userAgreementPage, PageName.privacyPolicyPage]);
+      void import('./widgets/warmUp').then(({ warmUpPageMoves }) => whenIdle(warmUpPageMoves));
     });
   }, []);
   const homeShown = stack.some((route) => route.name === PageName.indexPage);
