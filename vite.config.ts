@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { compileStartupEagerly } from './scripts/compileHints';
 import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
 // `npm run dev` serves the app with hot reload and sends backend, web-front and settings requests
@@ -7,7 +8,7 @@ import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), prerenderLaunchPage()],
+  plugins: [react(), prerenderLaunchPage(), compileStartupEagerly()],
   base: './',
   server: {
     proxy: {
