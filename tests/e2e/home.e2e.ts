@@ -160,3 +160,21 @@ test.describe('carousel', () => {
     await expectShowing(page, 2);
   });
 });
+
+test('a covered home page can be neither tapped, focused nor found by a screen reader', async ({
+  page,
+}) => {
+  await enterHome(page);
+  const entry = page.getByRole('button', { name: '诱导出行', exact: true });
+  const box = await entry.boundingBox();
+  if (!box) throw new Error('the entry is not on screen');
+  await page.getByRole('button', { name: '气象服务', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '气象服务' })).toBeVisible();
+
+  await expect(entry).toHaveCount(0);
+  const coveredEntry = page.locator('.page-slot[hidden] button', { hasText: '诱导出行' });
+  await coveredEntry.evaluate((button: HTMLElement) => button.focus());
+  expect(await coveredEntry.evaluate((button) => document.activeElement === button)).toBe(false);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await routeNames(page)).toEqual(['/indexPage', '/weatherInfoPage']);
+});
