@@ -136,7 +136,7 @@ export const createMap: CreateMap = async (container) => {
   });
 
   // Leaflet follows window resizes only; the page may also resize the map's own box. A box of no
-  // size is a page covered or leaving: the map keeps its size for when the page shows again.
+  // size is a page leaving: the map is about to go, and need not measure itself again.
   const resize = new ResizeObserver(([entry]) => {
     if (entry.contentRect.width > 0 && entry.contentRect.height > 0) map.invalidateSize();
   });

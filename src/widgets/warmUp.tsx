@@ -1,7 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { TitleBar } from './TitleBar';
-import './warmUp.css';
 
 /**
  * Draws a title bar once, out of sight, while the first page waits for a tap. That page was
@@ -10,7 +9,10 @@ import './warmUp.css';
  */
 export function warmUpPageMoves(): void {
   const host = document.createElement('div');
-  host.className = 'warm-up';
+  // Laid out like a page's title bar, but off screen and unseen; set here rather than in a
+  // stylesheet, which would make the whole document's style be worked out again.
+  host.style.cssText =
+    'position: fixed; top: 0; left: -10000px; width: 375px; visibility: hidden; pointer-events: none';
   host.setAttribute('aria-hidden', 'true');
   document.body.append(host);
   const root = createRoot(host);
