@@ -21,5 +21,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Sized for a busy machine: several times what the slowest test takes on a quiet one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

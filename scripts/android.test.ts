@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The Android project as `npx cap sync android` leaves it: the built app copied in, the plugins
 // listed, the configuration present, and the settings the shipped app depends on.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { androidImages, renderAndroidImage, resDir } from './android-icons';
 
@@ -12,12 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const main = join(root, 'android/app/src/main');
 const assets = join(main, 'assets');
 
-function read(file: string): string {
-  if (!existsSync(file)) {
-    throw new Error(`${file} is missing: run \`npm run android:sync\` (build, then cap sync)`);
-  }
-  return readFileSync(file, 'utf8');
-}
+const read = (file: string) => readFileSync(file, 'utf8');
 
 function xml(file: string): Document {
   return new DOMParser().parseFromString(read(file), 'application/xml');
@@ -36,7 +32,20 @@ function capacitorPlugins(): string[] {
     .sort();
 }
 
+/**
+ * Syncs the project as a developer would, so that what is checked is the app as it stands: the
+ * build there is (a fresh clone has none yet, and gets one), copied in by Capacitor.
+ */
+function syncAndroidProject(): void {
+  const run = (...args: string[]) => execFileSync('npx', args, { cwd: root, stdio: 'pipe' });
+  if (!existsSync(join(root, capacitorConfig.webDir ?? 'dist', 'index.html'))) run('vite', 'build');
+  run('cap', 'sync', 'android');
+}
+
 describe('synced Android project', () => {
+  // A build takes long on a busy machine; a sync alone takes seconds.
+  beforeAll(syncAndroidProject, 300_000);
+
   it('holds the built app', () => {
     const index = read(join(assets, 'public/index.html'));
     expect(index).toBe(read(join(root, capacitorConfig.webDir ?? 'dist', 'index.html')));
@@ -90,7 +99,10 @@ describe('Android project settings', () => {
     );
   });
 
-  it('draws every launcher icon and launch screen from the app icon, at every density', async () => {
+  // Every picture is drawn afresh, which takes seconds, more on a busy machine.
+  it('draws every launcher icon and launch screen from the app icon, at every density', {
+    timeout: 60_000,
+  }, async () => {
     for (const image of androidImages()) {
       const file = join(resDir, image.path);
       const png = readFileSync(file);

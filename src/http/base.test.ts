@@ -14,7 +14,9 @@ import {
 
 let server: TestServer;
 let refusedUrl: string;
-/** The app's chain with a receive time-out short enough for a test. */
+/** The app's chain as it ships, for replies that come. */
+let client: HttpClient;
+/** The app's chain with a receive time-out short enough for a test, for replies that never end. */
 let quickClient: HttpClient;
 
 beforeAll(async () => {
@@ -22,6 +24,7 @@ beforeAll(async () => {
   refusedUrl = await closedPort();
   Global.apiBaseUrl = `${server.url}/zuul`;
   Global.init();
+  client = createBaseClient(baseOptions());
   quickClient = createBaseClient({ ...baseOptions(), receiveTimeout: 300 });
 });
 
@@ -56,7 +59,14 @@ describe('every failure is answered with the four-entry body', () => {
     [503, '服务器挂了'],
     [505, '不支持HTTP协议请求'],
   ];
-  const byServer: { name: string; reply?: Reply; body: unknown[][]; refused?: true }[] = [
+  const byServer: {
+    name: string;
+    reply?: Reply;
+    body: unknown[][];
+    refused?: true;
+    /** Waits for the receive time-out, shortened for the test. */
+    timesOut?: true;
+  }[] = [
     ...statusRows.map(([status, message]) => ({
       name: `status ${status}`,
       reply: replyWith(status, '<h1>error</h1>', 'text/html'),
@@ -84,6 +94,7 @@ describe('every failure is answered with the four-entry body', () => {
     {
       name: 'a reply that never comes',
       reply: silence,
+      timesOut: true,
       body: failureBody('-1', '响应超时', 'HttpError [-1]: 响应超时'),
     },
     {
@@ -92,6 +103,7 @@ describe('every failure is answered with the four-entry body', () => {
         response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         response.write('{"success":');
       },
+      timesOut: true,
       body: failureBody('-1', '响应超时', 'HttpError [-1]: 响应超时'),
     },
     {
@@ -105,12 +117,14 @@ describe('every failure is answered with the four-entry body', () => {
     },
   ];
 
-  it.each(byServer)('$name', async ({ reply, body, refused }) => {
+  it.each(byServer)('$name', async ({ reply, body, refused, timesOut }) => {
     server.reply = reply ?? silence;
-    const client = refused
-      ? createBaseClient({ ...baseOptions(), baseUrl: refusedUrl, receiveTimeout: 300 })
-      : quickClient;
-    const response = await client.request({ path: '/zuul/x', params: {}, options: get });
+    const chain = refused
+      ? createBaseClient({ ...baseOptions(), baseUrl: refusedUrl })
+      : timesOut
+        ? quickClient
+        : client;
+    const response = await chain.request({ path: '/zuul/x', params: {}, options: get });
     expect(Object.entries(response.body as object)).toEqual(body);
   });
 

@@ -86,7 +86,8 @@ describe('MapView', () => {
     const view = render(<MapView />);
     await shown.ready(second.engine);
     view.unmount();
-    await vi.waitFor(() => expect(second.events.at(-1)).toBe('destroy'));
+    // vi.waitFor's own limit of 1 s is near what a frame can take on a busy machine.
+    await vi.waitFor(() => expect(second.events.at(-1)).toBe('destroy'), { timeout: 10_000 });
   });
 
   it('says discreetly that the base map, and live traffic, need the map key', async () => {

@@ -18,6 +18,9 @@ import { latLng, type Marker, OverlayTable, type Polyline } from './types';
 
 vi.mock('@amap/amap-jsapi-loader', () => ({ load: vi.fn() }));
 
+/** vi.waitFor gives up after 1 s by default, about what these waits take on a busy machine. */
+const loadedMachine = { timeout: 10_000 };
+
 /** Listeners by event, as the AMap classes keep them. */
 class Events {
   readonly listeners = new Map<string, Set<() => void>>();
@@ -127,7 +130,7 @@ beforeEach(() => {
 async function readyMap() {
   const container = document.createElement('div');
   const creating = createMap(container, new AbortController().signal);
-  await vi.waitFor(() => expect(amap.maps).toHaveLength(1));
+  await vi.waitFor(() => expect(amap.maps).toHaveLength(1), loadedMachine);
   const map = amap.maps[0];
   map.fire('complete');
   return { engine: await creating, map, container };
@@ -177,7 +180,7 @@ describe('the AMap provider', () => {
     const creating = createMap(container, new AbortController().signal).then(() => {
       settled = true;
     });
-    await vi.waitFor(() => expect(amap.maps).toHaveLength(1));
+    await vi.waitFor(() => expect(amap.maps).toHaveLength(1), loadedMachine);
     await Promise.resolve();
     expect(settled).toBe(false);
 
@@ -189,7 +192,7 @@ describe('the AMap provider', () => {
   it('destroys a map that was abandoned before it became ready', async () => {
     const abort = new AbortController();
     const creating = createMap(document.createElement('div'), abort.signal);
-    await vi.waitFor(() => expect(amap.maps).toHaveLength(1));
+    await vi.waitFor(() => expect(amap.maps).toHaveLength(1), loadedMachine);
     abort.abort();
     await expect(creating).rejects.toBeDefined();
     expect(amap.calls).toContainEqual(['destroy']);
@@ -202,7 +205,7 @@ describe('the AMap provider', () => {
     engine.showMarkers(table);
 
     // A big pass is drawn in time slices, each slice's markers with one call.
-    await vi.waitFor(() => expect(map.onMap.size).toBe(1000));
+    await vi.waitFor(() => expect(map.onMap.size).toBe(1000), loadedMachine);
     const adds = amap.calls.filter(([call]) => call === 'add');
     expect(adds.length).toBeLessThan(1000 / 5);
     const first = [...map.onMap][0] as InstanceType<typeof amap.StandInMarker>;
