@@ -21,6 +21,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    globalSetup: 'scripts/ensureBuilt.ts',
     // Sized for a busy machine: several times what the slowest test takes on a quiet one.
     testTimeout: 30_000,
     hookTimeout: 30_000,

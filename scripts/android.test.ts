@@ -32,19 +32,11 @@ function capacitorPlugins(): string[] {
     .sort();
 }
 
-/**
- * Syncs the project as a developer would, so that what is checked is the app as it stands: the
- * build there is (a fresh clone has none yet, and gets one), copied in by Capacitor.
- */
-function syncAndroidProject(): void {
-  const run = (...args: string[]) => execFileSync('npx', args, { cwd: root, stdio: 'pipe' });
-  if (!existsSync(join(root, capacitorConfig.webDir ?? 'dist', 'index.html'))) run('vite', 'build');
-  run('cap', 'sync', 'android');
-}
-
 describe('synced Android project', () => {
-  // A build takes long on a busy machine; a sync alone takes seconds.
-  beforeAll(syncAndroidProject, 300_000);
+  // Synced here as a developer would, so that what is checked is the build as it stands.
+  beforeAll(() => {
+    execFileSync('npx', ['cap', 'sync', 'android'], { cwd: root, stdio: 'pipe' });
+  });
 
   it('holds the built app', () => {
     const index = read(join(assets, 'public/index.html'));

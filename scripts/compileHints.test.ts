@@ -1,5 +1,5 @@
 // The built app as `vite build` leaves it: only the start-up script asks for eager compilation.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
@@ -8,7 +8,6 @@ import { eagerCompileHint } from './compileHints';
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../dist');
 
 it('opens the start-up script with the eager compile hint, and no other script', () => {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist is missing: run `vite build`');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = html.match(/<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/)?.[1];
   expect(entry).toBeDefined();
