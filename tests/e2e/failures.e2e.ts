@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
 import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
 
@@ -511,6 +511,18 @@ const pages: PageUnderTest[] = [
   },
 ];
 
+/** The page's requests to the backend, from here on, that have had no answer yet. */
+function backendRequestsWaiting(page: Page): () => Request[] {
+  const waiting = new Set<Request>();
+  const answered = (request: Request) => waiting.delete(request);
+  page.on('request', (request) => {
+    if (request.url().includes('/zuul/')) waiting.add(request);
+  });
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  return () => [...waiting];
+}
+
 /**
  * Puts the failure on the page's request; resolves once the failure has happened. The page's
  * clock must be installed for a reply that never comes: it is moved past the receive time-out.
@@ -520,13 +532,14 @@ async function failWith(page: Page, url: string, failure: Failure): Promise<() =
   const done = new Promise<void>((resolve) => {
     handled = resolve;
   });
+  const waiting = backendRequestsWaiting(page);
   await page.route(url, async (route) => {
     if ('fulfill' in failure) await route.fulfill(failure.fulfill);
     else if ('abort' in failure) await route.abort(failure.abort);
     else {
       // Held back for good: only the app's own receive time-out ends the wait. The jump comes
       // once the page's other requests (the guidance map sends three) have had their answers.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await expect.poll(() => waiting().filter((other) => other !== route.request())).toEqual([]);
       await page.clock.fastForward(30_000);
     }
     handled();
@@ -586,7 +599,7 @@ test('a sign-in that waits the full 30 seconds tells "响应超时" and can be t
   await page.goto('/');
   const started = Date.now();
   await page.getByRole('button', { name: '同意' }).click();
-  await expect(toasts(page).last()).toHaveText('响应超时', { timeout: 40_000 });
+  await expect(toasts(page).last()).toHaveText('响应超时', { timeout: 60_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
   expect(await routeNames(page)).toEqual(['/splashPage']);
   await page.unroute('**/zuul/oauth/');

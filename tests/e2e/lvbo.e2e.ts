@@ -261,9 +261,9 @@ test.describe('the camera of the route map', () => {
     const route = routes[2];
     const releaseRoute = await holdBack(page, routePath);
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
-    await expect(page.locator('.leaflet-container')).toHaveCount(1);
-    // Let the camera's move to the city centre finish before the route comes.
-    await page.waitForTimeout(400);
+    // The route comes once the camera's move to the city centre has ended: at the end of a move
+    // Leaflet sets its zoom proxy to the new zoom's scale, 2^(14 - 1) at zoom 14.
+    await expect(page.locator('.leaflet-proxy')).toHaveAttribute('style', /scale\(8192\)/);
     releaseRoute();
     await expect(markerIcons(page)).toHaveCount(route.signalControllerList.length);
 
@@ -272,6 +272,7 @@ test.describe('the camera of the route map', () => {
     const [lng, lat] = route.signalControllerList[0].position;
     const expected = offsetAtZoom14([lat, lng], centre);
     await expectCameraAt(page, expected);
+    // A while to watch that nothing moves it on.
     await page.waitForTimeout(400);
     await expectCameraAt(page, expected);
   });

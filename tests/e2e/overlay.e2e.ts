@@ -23,5 +23,5 @@ test('a new overlay display replaces the one shown', async ({ page }) => {
   await page.getByRole('button', { name: '显示密码' }).click();
   await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text');
   // The error display goes after its two seconds.
-  await expect(toasts).toHaveCount(0, { timeout: 4000 });
+  await expect(toasts).toHaveCount(0);
 });

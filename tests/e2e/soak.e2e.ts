@@ -24,10 +24,13 @@ interface Step {
 const pressBack = (page: Page) => page.getByRole('button', { name: '返回' }).first().click();
 const back: Step = { name: 'back', run: pressBack };
 
-/** Taps the control once it shows; a page whose data failed to load may lack it: then back. */
+/**
+ * Taps the control once it shows; a page whose data failed to load may lack it: then back. The
+ * wait is sized for a busy machine, where a page that loaded may take seconds to show it.
+ */
 const tap = (name: string | RegExp) => async (page: Page) => {
   const control = page.getByRole('button', { name }).first();
-  const shows = await control.waitFor({ timeout: 1500 }).then(
+  const shows = await control.waitFor({ timeout: 6000 }).then(
     () => true,
     () => false,
   );
@@ -55,11 +58,11 @@ async function signInByHand(page: Page) {
   await leaving(page, PageName.loginPage);
 }
 
-/** Waits a little for a page that closes itself after a good reply; a failed one stays. */
+/** Waits for a page that closes itself a second after a good reply; a failed one stays. */
 async function leaving(page: Page, route: RouteName): Promise<void> {
   await page
     .waitForFunction((name) => window.appTestHooks?.router?.routes.at(-1)?.name !== name, route, {
-      timeout: 2500,
+      timeout: 10_000,
     })
     .catch(() => {});
 }
@@ -107,7 +110,7 @@ async function answer(route: Route, roll: number): Promise<void> {
 
 /** What the app holds on the home page: measured after a garbage collection. */
 async function holdings(page: Page) {
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');

@@ -88,6 +88,18 @@ test.describe('suggestion page', () => {
     const sent = watchSuggestions(page);
     await openSuggestionPage(page);
     const userId = await page.evaluate(() => window.appSettings?.defaultUsername);
+    // When the page closes, on the page's own clock, which a busy machine cannot make run early.
+    const closedAt = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const router = window.appTestHooks?.router;
+          const stop = router?.subscribe(() => {
+            if (router.routes.length > 1) return;
+            stop?.();
+            resolve(performance.now());
+          });
+        }),
+    );
     // Spaces alone are a suggestion; line breaks are part of the text; the phone may be empty.
     await suggestionField(page).fill('  \n');
     const reply = page.waitForResponse(suggestionUrl);
@@ -96,10 +108,14 @@ test.describe('suggestion page', () => {
     expect(sent[0].postDataJSON()).toEqual({ suggestion: '  \n', mobile: '', userId });
     await expect(toast(page)).toHaveText('提交成功');
 
-    await page.waitForTimeout(700);
-    expect(await routeNames(page)).toEqual(['/indexPage', '/suggestionPage']);
-    await expect.poll(() => routeNames(page)).toEqual(['/indexPage']);
     await expect(page.getByText('常用服务')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+    const repliedAt = await page.evaluate(() => {
+      const timings = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const reply = timings.findLast((entry) => entry.name.endsWith('/zuul/veltra/userSuggestion'));
+      return reply?.responseEnd ?? Number.NaN;
+    });
+    expect((await closedAt) - repliedAt).toBeGreaterThanOrEqual(1000);
   });
 
   test.describe('a second accepted suggestion never closes the home page', () => {
