@@ -15,7 +15,8 @@ has_chromium() {
 
 need=()
 has_chromium || need+=(chromium)
-if [ "$(uname -s)" = Linux ] && ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then
+# Read whole first: grep -q stops reading early, and under pipefail the cut-off fc-list fails.
+if [ "$(uname -s)" = Linux ] && ! grep -qi 'Noto Sans CJK' <<<"$(fc-list 2>/dev/null || true)"; then
   need+=(fonts-noto-cjk)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
