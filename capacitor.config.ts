@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { minimumChromium } from './scripts/engineTarget';
 
 const config: CapacitorConfig = {
   appId: 'com.lanqiao.yitu',
@@ -8,6 +9,13 @@ const config: CapacitorConfig = {
     // The app is served from http://localhost, so that web fronts on a plain-HTTP backend can
     // be framed without mixed-content blocking; the app's own files never leave the phone.
     androidScheme: 'http',
+    // What the app shows on a web view older than the minimum below, or when the web view
+    // cannot load the app: how to update the phone's web view.
+    errorPath: 'unsupported.html',
+  },
+  android: {
+    // The oldest engine the build supports (package.json's browserslist).
+    minWebViewVersion: minimumChromium,
   },
   plugins: {
     // Applied natively before the first frame; start-up sets the same again.

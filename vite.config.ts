@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { compileStartupEagerly } from './scripts/compileHints';
+import { buildTarget } from './scripts/engineTarget';
 import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
 // `npm run dev` serves the app with hot reload and sends backend, web-front and settings requests
@@ -10,6 +11,8 @@ const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react(), prerenderLaunchPage(), compileStartupEagerly()],
   base: './',
+  // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).
+  build: { target: buildTarget },
   server: {
     proxy: {
       '/zuul': demoBackend,

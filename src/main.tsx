@@ -1,3 +1,5 @@
+// First, so that every other style sheet comes after it.
+import './reset.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app';

@@ -24,7 +24,7 @@ export function bindBackKey(app: AppShell, navigator: StackNavigator, layer: Web
   navigator.subscribe(() => {
     if (checkQueued) return;
     checkQueued = true;
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       checkQueued = false;
       if (navigator.routes.length === 0) void app.exitApp();
     });

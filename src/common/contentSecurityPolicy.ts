@@ -1,11 +1,13 @@
 import { Global } from './global';
+import { parseUrl } from './url';
 
 /** Where the AMap JS API loads its scripts, styles, data and tiles from. */
 const amapHosts = ['https://*.amap.com', 'https://*.autonavi.com'];
 
 /** The origin of an address, or nothing when it cannot be read. */
 function originOf(address: string): string[] {
-  return URL.canParse(address) ? [new URL(address).origin] : [];
+  const url = parseUrl(address);
+  return url ? [url.origin] : [];
 }
 
 export interface PolicySources {

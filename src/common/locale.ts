@@ -9,7 +9,7 @@ const supported = [
 
 /** The toolkit's own texts for the device's language. The app's own texts are Chinese always. */
 export function toolkitLocale(
-  languages: readonly string[] = globalThis.navigator?.languages ?? [],
+  languages: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages,
 ) {
   for (const tag of languages) {
     const language = tag.toLowerCase().split('-')[0];

@@ -32,7 +32,7 @@ export class StackNavigator {
   }
 
   get top(): Route | undefined {
-    return this.stack.at(-1);
+    return this.stack[this.stack.length - 1];
   }
 
   /** Nothing happens when the current route already has this name. */

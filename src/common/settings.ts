@@ -42,7 +42,9 @@ function sameOriginApi(): string {
 }
 
 export function readSettings(
-  given: Partial<AppSettings> | undefined = globalThis.appSettings,
+  given: Partial<AppSettings> | undefined = typeof window === 'undefined'
+    ? undefined
+    : window.appSettings,
 ): AppSettings {
   const env = import.meta.env ?? {};
   const text = (value: unknown, fallback: string | undefined): string =>

@@ -109,6 +109,15 @@ export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportReply>;
 }
 
+/** A header list as a plain record; `Headers` gives its names in lower case. */
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
 /**
  * `fetch` cannot tell the connect phase from the wait for the reply, nor see the upload apart,
  * so it reports only what it observes: no reply head within the receive time-out (counted from
@@ -135,7 +144,7 @@ export const fetchTransport: HttpTransport = {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
-        headers: Object.fromEntries(response.headers),
+        headers: headerRecord(response.headers),
         body: bytes,
       };
     } catch (error) {
@@ -241,7 +250,7 @@ export class HttpClient {
     const reply = await this.transport.send({
       url: buildUrl(this.options.baseUrl, request.path, request.params),
       method,
-      headers: Object.fromEntries(headers),
+      headers: headerRecord(headers),
       body: methodsWithBody.has(method) ? encodeBody(request.data) : undefined,
       connectTimeout,
       sendTimeout,

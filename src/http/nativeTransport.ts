@@ -59,9 +59,10 @@ function nativeOptions(request: TransportRequest): HttpOptions {
 function replyOf(response: HttpResponse): TransportReply {
   const { data } = response;
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  const headers = Object.fromEntries(
-    Object.entries(response.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
-  );
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    headers[name.toLowerCase()] = value;
+  }
   return { status: response.status, headers, body: new TextEncoder().encode(text) };
 }
 

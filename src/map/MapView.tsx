@@ -2,7 +2,7 @@ import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Global } from '../common/global';
 import { afterNextFrame } from '../common/idle';
 import { log } from '../common/log';
-import type { CreateMap, MapEngine } from './mapEngine';
+import { type CreateMap, type MapEngine, stopIfAborted } from './mapEngine';
 import type { MapViewProps } from './types';
 import './MapView.css';
 
@@ -41,7 +41,7 @@ function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: M
     afterNextFrame()
       .then(mapProvider)
       .then((createMap) => {
-        abort.signal.throwIfAborted();
+        stopIfAborted(abort.signal);
         return createMap(element, abort.signal);
       })
       .then(

@@ -10,7 +10,7 @@ import type {
   AMapPolylineStyle,
   AMapTrafficLayer,
 } from './amapApi';
-import type { CreateMap } from './mapEngine';
+import { type CreateMap, mapAborted, stopIfAborted } from './mapEngine';
 import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
@@ -36,7 +36,7 @@ function whenComplete(map: AMapMap, signal: AbortSignal): Promise<void> {
     };
     const abort = () => {
       settle();
-      reject(signal.reason);
+      reject(mapAborted());
     };
     map.on('complete', complete);
     signal.addEventListener('abort', abort);
@@ -50,7 +50,7 @@ function lineStyle(item: Polyline): AMapPolylineStyle {
 
 export const createMap: CreateMap = async (container, signal) => {
   const AMap = await loadAMap();
-  signal.throwIfAborted();
+  stopIfAborted(signal);
   const map = new AMap.Map(container, {
     center: toAMap(initialCamera.target),
     zoom: initialCamera.zoom,

@@ -17,3 +17,13 @@ export interface MapEngine extends MapController {
  * `signal` aborts first, it destroys what it made and rejects.
  */
 export type CreateMap = (container: HTMLElement, signal: AbortSignal) => Promise<MapEngine>;
+
+/** The rejection of a map whose making was aborted. */
+export function mapAborted(): DOMException {
+  return new DOMException('The map left the screen before it was ready', 'AbortError');
+}
+
+/** Stops the making of a map once `signal` has aborted. */
+export function stopIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw mapAborted();
+}

@@ -9,7 +9,7 @@ interface BrowserNavigation extends EventTarget {
 }
 
 function browserNavigation(): BrowserNavigation | undefined {
-  return (globalThis as { navigation?: BrowserNavigation }).navigation;
+  return (window as { navigation?: BrowserNavigation }).navigation;
 }
 
 /**

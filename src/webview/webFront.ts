@@ -1,4 +1,5 @@
 import { Global } from '../common/global';
+import { parseUrl } from '../common/url';
 
 /**
  * An address on the backend host's web front: the scheme, host and port of the backend address
@@ -6,7 +7,6 @@ import { Global } from '../common/global';
  * stands). A backend address that cannot be read gives "", which no web view opens.
  */
 export function webFrontUrl(path: string, apiBaseUrl: string = Global.apiBaseUrl): string {
-  if (!URL.canParse(apiBaseUrl)) return '';
-  const { protocol, host } = new URL(apiBaseUrl);
-  return `${protocol}//${host}${path}`;
+  const url = parseUrl(apiBaseUrl);
+  return url ? `${url.protocol}//${url.host}${path}` : '';
 }

@@ -16,7 +16,7 @@ export function MapLegend({ children }: MapLegendProps) {
   );
 }
 
-/** One line of the legend: labels and symbols, left to right. */
+/** One line of the legend: labels (each in its own element) and symbols, left to right. */
 export function MapLegendRow({ children }: { children: ReactNode }) {
   return <div className="map-legend-row">{children}</div>;
 }

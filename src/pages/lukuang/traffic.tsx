@@ -17,11 +17,11 @@ export default function TrafficPage() {
       <TitleBar kind="transparent" title="实时路况" />
       <MapLegend>
         <MapLegendRow>
-          畅通
+          <span>畅通</span>
           {trafficLevels.map((color) => (
             <MapLegendBar key={color} color={color} />
           ))}
-          拥堵
+          <span>拥堵</span>
         </MapLegendRow>
       </MapLegend>
     </div>

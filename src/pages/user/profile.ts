@@ -40,7 +40,9 @@ export function fillProfile(
 }
 
 export function profileView(record: UserEntity): ProfileView {
-  return Object.fromEntries(profileRows.map(({ key }) => [key, record[key] ?? ''])) as ProfileView;
+  const view: Partial<Record<ProfileKey, string>> = {};
+  for (const { key } of profileRows) view[key] = record[key] ?? '';
+  return view as ProfileView;
 }
 
 /** The woman's head for a sex of exactly "女", the man's for anything else. */

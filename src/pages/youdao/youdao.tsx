@@ -51,12 +51,12 @@ export default function YouDaoPage() {
       <MapLegend>
         {legendRows.map(({ label, typeCode }) => (
           <MapLegendRow key={typeCode}>
-            {label}
+            <span>{label}</span>
             <img src={legendIcons[typeCode]} alt="" />
           </MapLegendRow>
         ))}
         <MapLegendRow>
-          施工
+          <span>施工</span>
           <MapLegendBar color={constructionColor} />
         </MapLegendRow>
       </MapLegend>
