@@ -1,5 +1,5 @@
-import bcd, { type CompatStatement, type Identifier } from '@mdn/browser-compat-data';
 import ts from 'typescript';
+import { chromiumSince, compatEntry } from './compatData';
 
 /** A standard function, object or property that the engine of the minimum does not have. */
 export interface NewerApi {
@@ -9,39 +9,6 @@ export interface NewerApi {
   since: number;
   /** Where the code uses it: "src/common/navigator.ts:42". */
   at: string;
-}
-
-// The Android System WebView is the engine that matters; Chrome for Android is its twin.
-const engines = ['webview_android', 'chrome_android'] as const;
-
-function parseVersion(version: string | false): number {
-  if (version === false) return Number.POSITIVE_INFINITY;
-  const number = Number.parseFloat(version.replace('≤', ''));
-  return Number.isNaN(number) ? Number.POSITIVE_INFINITY : number;
-}
-
-/** The first Chromium with the feature unprefixed, under its own name and without a flag. */
-export function chromiumSince(compat: CompatStatement | undefined): number {
-  if (!compat) return Number.POSITIVE_INFINITY;
-  return Math.max(
-    ...engines.map((engine) => {
-      const statements = [compat.support[engine] ?? []].flat();
-      const plain = statements.filter(
-        (s) => !s.prefix && !s.alternative_name && !s.flags && s.version_removed === undefined,
-      );
-      return Math.min(Number.POSITIVE_INFINITY, ...plain.map((s) => parseVersion(s.version_added)));
-    }),
-  );
-}
-
-/** The entry at a dotted path of the data, if there is one. */
-export function compatEntry(path: string): Identifier | undefined {
-  let entry: Identifier | undefined = bcd as unknown as Identifier;
-  for (const key of path.split('.')) {
-    entry = Object.hasOwn(entry, key) ? entry[key] : undefined;
-    if (entry === undefined) return undefined;
-  }
-  return entry;
 }
 
 /** Names of the compatibility data for the lib.d.ts interface or variable that declares a member. */
