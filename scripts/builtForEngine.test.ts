@@ -1,6 +1,7 @@
 // The built app as the oldest engine supported meets it: every script parses at that engine's
 // language level, the early engine check lets in exactly the engines the build is for, and the
 // styles use nothing the engine lacks without a fallback that keeps the page usable.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import doiuse from 'doiuse';
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
 import { chromiumSince, compatEntry } from './compatData';
 import { minimumChromium } from './engineTarget';
 
@@ -129,6 +131,18 @@ describe('the engine check before the app', () => {
     });
     expect(since.length).toBeGreaterThan(1);
     expect(Math.max(...since)).toBe(minimumChromium);
+  });
+
+  it('runs wherever the page is sent with its policy: every inline script is let by its hash', () => {
+    const policy = contentSecurityPolicy({ apiBaseUrl: '', governmentHallUrl: '', amapKey: '' });
+    const scriptSources = policy
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'));
+    const scripts = inlineScripts().filter(({ page }) => page === 'index.html');
+    for (const { code } of scripts) {
+      const hash = createHash('sha256').update(code).digest('base64');
+      expect(scriptSources?.split(' ')).toContain(`'sha256-${hash}'`);
+    }
   });
 
   it('sends older engines to the page the Android shell shows below its minimum web view', () => {

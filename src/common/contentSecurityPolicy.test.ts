@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { contentSecurityPolicy, engineCheckScriptHash } from './contentSecurityPolicy';
 
 /** The policy as directive name → sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -21,7 +21,7 @@ describe('contentSecurityPolicy', () => {
       }),
     );
     expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", engineCheckScriptHash]);
     expect(policy['connect-src']).toEqual(["'self'", 'http://10.0.0.5:9000']);
     expect(policy['frame-src']).toEqual(['http://10.0.0.5:9000', 'https://portal.example']);
     expect(policy['object-src']).toEqual(["'none'"]);
@@ -37,6 +37,7 @@ describe('contentSecurityPolicy', () => {
     );
     expect(policy['script-src']).toEqual([
       "'self'",
+      engineCheckScriptHash,
       'https://*.amap.com',
       'https://*.autonavi.com',
       "'unsafe-eval'",

@@ -1,6 +1,12 @@
 import { Global } from './global';
 import { parseUrl } from './url';
 
+/**
+ * The engine check that index.html runs before anything else, let run by its hash wherever the
+ * policy is sent with the page (the test command checks it against the built page).
+ */
+export const engineCheckScriptHash = "'sha256-w9/S9zN13mLXY4GqpjthoD1++xuAV0Xr452obHwrZ2k='";
+
 /** Where the AMap JS API loads its scripts, styles, data and tiles from. */
 const amapHosts = ['https://*.amap.com', 'https://*.autonavi.com'];
 
@@ -31,7 +37,10 @@ export function contentSecurityPolicy({
   const amap = amapKey === '' ? [] : amapHosts;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...amap, ...(amap.length ? ["'unsafe-eval'"] : [])]],
+    [
+      'script-src',
+      ["'self'", engineCheckScriptHash, ...amap, ...(amap.length ? ["'unsafe-eval'"] : [])],
+    ],
     // antd-mobile and AMap set inline styles; styles cannot run code.
     ['style-src', ["'self'", "'unsafe-inline'", ...amap]],
     ['img-src', ["'self'", 'data:', 'blob:', ...amap]],

@@ -9,6 +9,7 @@ interface BrowserNavigation extends EventTarget {
 }
 
 function browserNavigation(): BrowserNavigation | undefined {
+  if (typeof window === 'undefined') return undefined;
   return (window as { navigation?: BrowserNavigation }).navigation;
 }
 
