@@ -2,7 +2,7 @@
 // language level, the early engine check lets in exactly the engines the build is for, and the
 // styles use nothing the engine lacks without a fallback that keeps the page usable.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Node, parse } from 'acorn';
@@ -17,7 +17,6 @@ import { minimumChromium } from './engineTarget';
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../dist');
 
 function builtFiles(folder: string, extension: string): string[] {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist is missing: run `vite build`');
   return readdirSync(join(dist, folder))
     .filter((file) => file.endsWith(extension))
     .map((file) => join(folder, file));
