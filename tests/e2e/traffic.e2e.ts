@@ -25,8 +25,8 @@ test('the live traffic map asks the backend for nothing and shows its legend in 
   const order = await legend
     .locator('.map-legend-row')
     .evaluate((row) =>
-      Array.from(row.childNodes, (node) =>
-        node.nodeType === Node.TEXT_NODE ? node.textContent : 'bar',
+      Array.from(row.children, (child) =>
+        child.classList.contains('map-legend-bar') ? 'bar' : child.textContent,
       ),
     );
   expect(order).toEqual(['畅通', 'bar', 'bar', 'bar', 'bar', '拥堵']);
