@@ -1,10 +1,14 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 /**
  * Browser tests: the built app in Debian's Chromium, a 375×667 touch phone in zh-CN, against the
- * demo backend started here on a free port (or E2E_PORT). APP_DIST names the build to test.
+ * demo backend started here on a free port (or E2E_PORT) with a fresh data folder. APP_DIST names
+ * the build to test.
  */
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -18,6 +22,12 @@ async function freePort(): Promise<number> {
 // Chosen once by the runner; its workers inherit it.
 process.env.E2E_PORT ??= String(await freePort());
 const port = Number(process.env.E2E_PORT);
+// Every run starts from the demo data as shipped, and leaves nothing behind.
+if (process.env.E2E_DATA_DIR === undefined) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqiao-e2e-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 const dist = process.env.APP_DIST ?? 'dist';
 
 function findChromium(): string {
@@ -59,7 +69,12 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/settings.js`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DIST_DIR: dist },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: dist,
+      DATA_DIR: process.env.E2E_DATA_DIR,
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -5,8 +5,9 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv, defaultConfig, type ServerConfig } from './config';
+import { testConfig } from './testing';
 
-const config: ServerConfig = { ...defaultConfig, distDir: '/nonexistent', port: 8080 };
+const config: ServerConfig = testConfig({ port: 8080 });
 
 /** Runs settings.js as a browser would and returns what it set. */
 async function appSettings(serverConfig: ServerConfig, host: string | undefined) {
@@ -142,27 +143,56 @@ describe('configFromEnv', () => {
     expect(
       configFromEnv({
         PORT: '0',
+        WEB_FRONT_PORT: '9001',
         HOST: '0.0.0.0',
         DIST_DIR: 'build',
+        DATA_DIR: '/var/lib/lanqiao',
         DEMO_USERNAME: 'u',
         DEMO_PASSWORD: 'p',
         AMAP_KEY: 'k',
         AMAP_SECURITY_CODE: 's',
         GOVERNMENT_HALL_URL: 'https://gov.example/',
         MAP_CENTER: '30.5, 104.06',
+        PUBLIC_ORIGIN: 'https://demo.example',
+        WEB_FRONT_ORIGIN: 'https://h5.demo.example/',
+        ALLOWED_HOSTS: 'Demo.Example, 10.0.0.5',
+        TOKEN_IDLE_MINUTES: '30',
+        TOKENS_PER_ACCOUNT: '50',
+        SIGN_INS_PER_MINUTE: '5',
+        WRITES_PER_MINUTE: '10',
+        REQUEST_TIMEOUT_SECONDS: '4',
+        MAX_CONNECTIONS: '200',
       }),
     ).toEqual({
       port: 0,
+      webFrontPort: 9001,
       host: '0.0.0.0',
       distDir: 'build',
+      dataDir: '/var/lib/lanqiao',
       demoUsername: 'u',
       demoPassword: 'p',
       amapKey: 'k',
       amapSecurityCode: 's',
       governmentHallUrl: 'https://gov.example/',
       mapCenter: [30.5, 104.06],
+      publicOrigin: 'https://demo.example',
+      webFrontOrigin: 'https://h5.demo.example',
+      allowedHosts: ['demo.example', '10.0.0.5'],
+      tokenIdleMinutes: 30,
+      tokensPerAccount: 50,
+      signInsPerMinute: 5,
+      writesPerMinute: 10,
+      requestTimeoutSeconds: 4,
+      maxConnections: 200,
     });
     expect(configFromEnv({})).toEqual(defaultConfig);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, 9001],
+    [{ PORT: '0' }, 0],
+  ])('puts the web front on the port after the app’s: %j', (env, webFrontPort) => {
+    expect(configFromEnv(env).webFrontPort).toBe(webFrontPort);
   });
 
   it.each([
@@ -171,6 +201,11 @@ describe('configFromEnv', () => {
     { MAP_CENTER: '36.06' },
     { MAP_CENTER: '120.38,36.06' },
     { MAP_CENTER: 'north,east' },
+    { PUBLIC_ORIGIN: 'demo.example' },
+    { PUBLIC_ORIGIN: 'https://demo.example/app' },
+    { WEB_FRONT_ORIGIN: 'ftp://h5.example' },
+    { TOKEN_IDLE_MINUTES: '0' },
+    { MAX_CONNECTIONS: '-5' },
   ])('refuses %j with an error naming the setting', (env) => {
     expect(() => configFromEnv(env)).toThrow(Object.keys(env)[0]);
   });

@@ -46,13 +46,21 @@ const noBuildPage = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> first, or <code>npm start</code>.</p></body></html>
 `;
 
+export function openStore(config: ServerConfig): DemoStore {
+  return new DemoStore({
+    dataDir: config.dataDir,
+    account: { username: config.demoUsername, password: config.demoPassword },
+    sessions: { idleMs: config.tokenIdleMinutes * 60_000, perAccount: config.tokensPerAccount },
+  });
+}
+
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   // Bodies keep the JSON types they were sent with: a number is not a text.
   const app = Fastify({ logger: false, bodyLimit, ajv: { customOptions: { coerceTypes: false } } });
-  const store =
-    options.store ??
-    new DemoStore({ username: config.demoUsername, password: config.demoPassword });
+  const store = options.store ?? openStore(config);
+  // A store this server opened is closed with it.
+  if (!options.store) app.addHook('onClose', async () => store.close());
   const city = buildCity(config.mapCenter, now());
 
   // Every failure answers with the app's envelope, so that the app and a person can read it.

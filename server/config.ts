@@ -1,9 +1,14 @@
 /** The demo backend's settings, read from the environment by `main.ts`. */
 export interface ServerConfig {
   host: string;
+  /** The app, settings.js and the backend under "/zuul". */
   port: number;
+  /** The H5 web front and the stand-in portal, on an origin of their own. */
+  webFrontPort: number;
   /** The built app, served at "/". */
   distDir: string;
+  /** Where profiles and suggestions are kept. */
+  dataDir: string;
   demoUsername: string;
   demoPassword: string;
   amapKey: string;
@@ -12,26 +17,53 @@ export interface ServerConfig {
   governmentHallUrl: string;
   /** Latitude, then longitude, of the city centre the demo data lies around. */
   mapCenter: [number, number];
+  /** The app's address as browsers reach it (behind a proxy, say); empty: the listen address. */
+  publicOrigin: string;
+  /** The web front's address as browsers reach it; empty: the app's host on `webFrontPort`. */
+  webFrontOrigin: string;
+  /** Host names besides the listen address and localhost that settings.js may name. */
+  allowedHosts: string[];
+  /** A sign-in token unused for this long expires. */
+  tokenIdleMinutes: number;
+  tokensPerAccount: number;
+  /** Per client and minute. */
+  signInsPerMinute: number;
+  writesPerMinute: number;
+  /** A request whose headers and body have not all arrived by then is cut off. */
+  requestTimeoutSeconds: number;
+  /** Open connections at most; a new one beyond that closes the oldest. */
+  maxConnections: number;
 }
 
 export const defaultConfig: ServerConfig = {
   host: '127.0.0.1',
   port: 8080,
+  webFrontPort: 8081,
   distDir: 'dist',
+  dataDir: 'data',
   demoUsername: 'demo',
   demoPassword: 'lanqiao-demo',
   amapKey: '',
   amapSecurityCode: '',
   governmentHallUrl: '',
   mapCenter: [36.0671, 120.3826],
+  publicOrigin: '',
+  webFrontOrigin: '',
+  allowedHosts: [],
+  tokenIdleMinutes: 120,
+  tokensPerAccount: 1000,
+  signInsPerMinute: 20,
+  writesPerMinute: 60,
+  requestTimeoutSeconds: 10,
+  maxConnections: 500,
 };
 
-function parsePort(text: string): number {
-  const port = Number(text);
-  if (!/^\d{1,5}$/.test(text) || port > 65535) {
-    throw new Error(`PORT must be a port number from 0 to 65535, not "${text}"`);
+function parseNumber(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
-  return port;
+  return value;
 }
 
 function parseMapCenter(text: string): [number, number] {
@@ -44,18 +76,48 @@ function parseMapCenter(text: string): [number, number] {
   return [lat, lng];
 }
 
+/** An http(s) origin with nothing after it, or empty. */
+function parseOrigin(name: string, text: string): string {
+  if (text === '') return '';
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as "https://demo.example", not "${text}"`);
+  }
+  return url.origin;
+}
+
 /** Settings from environment variables; anything unset keeps its default. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const text = (name: string, fallback: string) => env[name] ?? fallback;
+  const number = (name: string, fallback: number, min = 1, max = 1_000_000) => {
+    const given = env[name];
+    return given === undefined ? fallback : parseNumber(name, given, min, max);
+  };
+  const port = number('PORT', defaultConfig.port, 0, 65535);
   return {
     host: text('HOST', defaultConfig.host),
-    port: env.PORT ? parsePort(env.PORT) : defaultConfig.port,
+    port,
+    // The next port by default; a free one when the app's port is chosen freely too.
+    webFrontPort: number('WEB_FRONT_PORT', port === 0 ? 0 : (port + 1) % 65536, 0, 65535),
     distDir: text('DIST_DIR', defaultConfig.distDir),
+    dataDir: text('DATA_DIR', defaultConfig.dataDir),
     demoUsername: text('DEMO_USERNAME', defaultConfig.demoUsername),
     demoPassword: text('DEMO_PASSWORD', defaultConfig.demoPassword),
     amapKey: text('AMAP_KEY', defaultConfig.amapKey),
     amapSecurityCode: text('AMAP_SECURITY_CODE', defaultConfig.amapSecurityCode),
     governmentHallUrl: text('GOVERNMENT_HALL_URL', defaultConfig.governmentHallUrl),
     mapCenter: env.MAP_CENTER ? parseMapCenter(env.MAP_CENTER) : defaultConfig.mapCenter,
+    publicOrigin: parseOrigin('PUBLIC_ORIGIN', text('PUBLIC_ORIGIN', '')),
+    webFrontOrigin: parseOrigin('WEB_FRONT_ORIGIN', text('WEB_FRONT_ORIGIN', '')),
+    allowedHosts: text('ALLOWED_HOSTS', '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
+    tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
+    tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
+    signInsPerMinute: number('SIGN_INS_PER_MINUTE', defaultConfig.signInsPerMinute),
+    writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
+    requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
+    maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),
   };
 }

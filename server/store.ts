@@ -1,4 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type SessionLimits, Sessions } from './sessions';
 
 /** The profile fields an officer may change through the app. */
 export const profileKeys = [
@@ -89,16 +93,77 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-/** The demo backend's state: accounts, sign-in tokens, profiles and suggestions, in memory. */
+export interface StoreOptions {
+  /** The folder of the database file; made when missing. */
+  dataDir: string;
+  account: DemoAccount;
+  sessions: SessionLimits;
+}
+
+const columns = ['id', 'username', ...profileKeys, 'permissions', 'updateTime'] as const;
+const columnList = columns.map((column) => `"${column}"`).join(', ');
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS officer (
+    ${columns.map((column) => `"${column}" TEXT NOT NULL`).join(', ')},
+    PRIMARY KEY ("id")
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS suggestion (
+    "seq" INTEGER PRIMARY KEY,
+    "suggestion" TEXT NOT NULL,
+    "mobile" TEXT NOT NULL,
+    "userId" TEXT NOT NULL,
+    "officerId" TEXT NOT NULL,
+    "time" TEXT NOT NULL
+  ) STRICT;
+`;
+
+/**
+ * The demo backend's state. Profiles and suggestions live in an SQLite database under the data
+ * folder, so that they outlast the process and take no memory as they grow; each change is one
+ * statement, committed before the reply. Sign-in tokens live in memory (`Sessions`) and end with
+ * the process.
+ */
 export class DemoStore {
   private readonly account: DemoAccount;
-  private readonly tokens = new Map<string, string>();
-  private readonly profiles: Map<string, OfficerProfile>;
-  private readonly suggestionLog: Suggestion[] = [];
+  private readonly sessions: Sessions;
+  private readonly db: Database.Database;
+  private readonly selectProfile: Database.Statement<[string], OfficerProfile>;
+  private readonly applyChanges: Database.Statement<Record<string, string | null>, OfficerProfile>;
+  private readonly insertSuggestion: Database.Statement<Suggestion>;
 
-  constructor(account: DemoAccount) {
+  constructor({ dataDir, account, sessions }: StoreOptions) {
     this.account = account;
-    this.profiles = new Map(officers(account.username).map((profile) => [profile.id, profile]));
+    this.sessions = new Sessions(sessions);
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'demo.sqlite'));
+    // A commit is written ahead to the log before the reply, so a crash of the process loses
+    // nothing; another process may read the file meanwhile.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(schema);
+    this.seed(account.username);
+    this.selectProfile = this.db.prepare(`SELECT ${columnList} FROM officer WHERE "id" = ?`);
+    this.applyChanges = this.db.prepare(
+      `UPDATE officer SET ${profileKeys
+        .map((key) => `"${key}" = coalesce(@${key}, "${key}")`)
+        .join(', ')}, "updateTime" = @updateTime WHERE "id" = @id RETURNING ${columnList}`,
+    );
+    this.insertSuggestion = this.db.prepare(
+      'INSERT INTO suggestion ("suggestion", "mobile", "userId", "officerId", "time") VALUES (@suggestion, @mobile, @userId, @officerId, @time)',
+    );
+  }
+
+  /** The demo officers, on first start; the demo account's user name follows the setting. */
+  private seed(username: string): void {
+    const insert = this.db.prepare<OfficerProfile>(
+      `INSERT INTO officer (${columnList}) VALUES (${columns.map((column) => `@${column}`).join(', ')})
+       ON CONFLICT ("id") DO UPDATE SET "username" = excluded."username"`,
+    );
+    this.db.transaction(() => {
+      for (const profile of officers(username)) insert.run(profile);
+    })();
   }
 
   /** A fresh token for the right account, otherwise undefined. Compared in constant time. */
@@ -106,39 +171,49 @@ export class DemoStore {
     const given = digest(`${username}\n${password}`);
     const expected = digest(`${this.account.username}\n${this.account.password}`);
     if (!timingSafeEqual(given, expected)) return undefined;
-    const token = randomBytes(32).toString('hex');
-    this.tokens.set(token, demoOfficerId);
-    return token;
+    return this.sessions.issue(demoOfficerId);
   }
 
   officerFor(token: string | undefined): OfficerProfile | undefined {
-    const id = token === undefined ? undefined : this.tokens.get(token);
-    return id === undefined ? undefined : this.profiles.get(id);
+    const id = token === undefined ? undefined : this.sessions.use(token);
+    return id === undefined ? undefined : this.profile(id);
   }
 
   profile(id: string): OfficerProfile | undefined {
-    return this.profiles.get(id);
+    return this.selectProfile.get(id);
   }
 
   /** Stores the given texts; a null or missing field keeps what is stored. */
   updateProfile(id: string, changes: Partial<Record<ProfileKey, string | null>>): OfficerProfile {
-    const profile = this.profiles.get(id);
+    const values = Object.fromEntries(
+      profileKeys.map((key) => [key, typeof changes[key] === 'string' ? changes[key] : null]),
+    );
+    const profile = this.applyChanges.get({ ...values, id, updateTime: new Date().toISOString() });
     if (!profile) throw new Error(`no officer ${id}`);
-    for (const key of profileKeys) {
-      const value = changes[key];
-      if (typeof value === 'string') profile[key] = value;
-    }
-    profile.updateTime = new Date().toISOString();
     return profile;
   }
 
   addSuggestion(entry: Omit<Suggestion, 'time'>): Suggestion {
     const recorded = { ...entry, time: new Date().toISOString() };
-    this.suggestionLog.push(recorded);
+    this.insertSuggestion.run(recorded);
     return recorded;
   }
 
-  get suggestions(): readonly Suggestion[] {
-    return this.suggestionLog;
+  /** Every suggestion received, oldest first. */
+  suggestions(): Suggestion[] {
+    return this.db
+      .prepare<[], Suggestion>(
+        'SELECT "suggestion", "mobile", "userId", "officerId", "time" FROM suggestion ORDER BY "seq"',
+      )
+      .all();
+  }
+
+  /** Live sign-in tokens. */
+  get tokenCount(): number {
+    return this.sessions.size;
+  }
+
+  close(): void {
+    this.db.close();
   }
 }

@@ -1,24 +1,24 @@
 import type { InjectOptions } from 'fastify';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { defaultConfig } from './config';
-import { DemoStore } from './store';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, openStore } from './app';
+import type { DemoStore } from './store';
+import { testConfig } from './testing';
 
 const account = { username: 'officer', password: 'Secret-123' };
-const config = {
-  ...defaultConfig,
-  distDir: '/nonexistent',
-  demoUsername: account.username,
-  demoPassword: account.password,
-};
 const today = new Date(2025, 5, 18, 9, 30);
 
 let store: DemoStore;
 let app: ReturnType<typeof buildServer>;
 
 beforeEach(() => {
-  store = new DemoStore(account);
+  const config = testConfig({ demoUsername: account.username, demoPassword: account.password });
+  store = openStore(config);
   app = buildServer(config, { now: () => today, store });
+});
+
+afterEach(async () => {
+  await app.close();
+  store.close();
 });
 
 /** A multipart form as the app's client sends it. */
@@ -163,7 +163,7 @@ describe('operations that need a signed-in officer', () => {
       expect(reply.json()).toEqual(failure('401'));
     }
     expect(JSON.stringify(store.profile('10001'))).toBe(profileBefore);
-    expect(store.suggestions).toHaveLength(0);
+    expect(store.suggestions()).toHaveLength(0);
   });
 });
 
@@ -394,7 +394,7 @@ describe('suggestions', () => {
       });
       expect(reply.json()).toEqual(expect.objectContaining({ errorCode: '200', success: true }));
     }
-    expect(store.suggestions).toEqual([
+    expect(store.suggestions()).toEqual([
       expect.objectContaining({
         suggestion: '中山路延安路口早高峰左转绿灯太短',
         mobile: '',
@@ -403,7 +403,7 @@ describe('suggestions', () => {
       }),
       expect.objectContaining({ suggestion: '  ' }),
     ]);
-    for (const { time } of store.suggestions) expect(Number.isNaN(Date.parse(time))).toBe(false);
+    for (const { time } of store.suggestions()) expect(Number.isNaN(Date.parse(time))).toBe(false);
   });
 
   it.each([
@@ -414,7 +414,7 @@ describe('suggestions', () => {
     const reply = await call(await signIn(), 'POST', '/zuul/veltra/userSuggestion', body);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(failure('400'));
-    expect(store.suggestions).toHaveLength(0);
+    expect(store.suggestions()).toHaveLength(0);
   });
 });
 
@@ -448,7 +448,7 @@ describe('bad requests', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(failure(String(status)));
     expect(JSON.stringify(store.profile('10001'))).toBe(before);
-    expect(store.suggestions).toHaveLength(0);
+    expect(store.suggestions()).toHaveLength(0);
   });
 
   it('answers an unknown path with a 404 envelope', async () => {
