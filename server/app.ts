@@ -3,11 +3,12 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
+import { capConnections, serverOptions } from './connections';
 import { buildCity, weatherFor } from './data';
 import { fail } from './envelope';
 import { settingsScript } from './settingsScript';
 import { DemoStore } from './store';
-import { zuulRoutes } from './zuul';
+import { rateLimited, zuulRoutes } from './zuul';
 
 export interface ServerOptions {
   /** The clock behind the weather, the event times and the road-work dates. */
@@ -17,9 +18,6 @@ export interface ServerOptions {
 }
 
 const webDir = join(import.meta.dirname, 'web');
-
-/** Request bodies are small forms and profiles; anything larger is refused. */
-const bodyLimit = 64 * 1024;
 
 function isMultipart(request: FastifyRequest): boolean {
   return request.headers['content-type']?.startsWith('multipart/') ?? false;
@@ -35,6 +33,8 @@ function errorMessage(error: FastifyError, status: number): string {
       return '请求内容过大';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求内容类型';
+    case rateLimited:
+      return error.message;
   }
   if (status === 413) return '请求内容超出限制';
   return status < 500 ? `请求无法处理：${error.message}` : '服务器内部错误';
@@ -57,7 +57,8 @@ export function openStore(config: ServerConfig): DemoStore {
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   // Bodies keep the JSON types they were sent with: a number is not a text.
-  const app = Fastify({ logger: false, bodyLimit, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({ ...serverOptions(config), ajv: { customOptions: { coerceTypes: false } } });
+  capConnections(app.server, config.maxConnections);
   const store = options.store ?? openStore(config);
   // A store this server opened is closed with it.
   if (!options.store) app.addHook('onClose', async () => store.close());
@@ -78,7 +79,7 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     reply.code(404).send(fail('404', `没有这个地址：${request.method} ${request.url}`)),
   );
 
-  app.register(zuulRoutes, { prefix: '/zuul', store, city, now });
+  app.register(zuulRoutes, { prefix: '/zuul', store, city, now, limits: config });
 
   app.get('/settings.js', async (request, reply) =>
     reply

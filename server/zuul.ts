@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged } from './envelope';
 import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
@@ -8,7 +10,14 @@ export interface ZuulOptions {
   store: DemoStore;
   city: CityData;
   now: () => Date;
+  limits: Pick<ServerConfig, 'signInsPerMinute' | 'writesPerMinute'>;
 }
+
+/** The error code of a request over its client's rate limit. */
+export const rateLimited = 'RATE_LIMITED';
+
+/** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
+const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -87,13 +96,22 @@ function unauthorized(reply: FastifyReply) {
 }
 
 /** The backend catalogue, registered under "/zuul". */
-export async function zuulRoutes(app: FastifyInstance, { store, city, now }: ZuulOptions) {
+export async function zuulRoutes(app: FastifyInstance, { store, city, now, limits }: ZuulOptions) {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, { ttl }) =>
+      Object.assign(new Error(`操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`), {
+        statusCode: 429,
+        code: rateLimited,
+      }),
+  });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 10, fieldSize: 1024, files: 0, parts: 10 },
   });
 
-  app.post<{ Body: SignInBody }>('/oauth/', { schema: signInSchema }, async (request, reply) => {
+  const signIn = { schema: signInSchema, ...perMinute(limits.signInsPerMinute) };
+  app.post<{ Body: SignInBody }>('/oauth/', signIn, async (request, reply) => {
     if (!request.isMultipart()) {
       return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
     }
@@ -130,7 +148,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now }: Zuu
 
     signedIn.post<{ Body: ProfileBody }>(
       '/veltra/user',
-      { schema: profileSchema },
+      { schema: profileSchema, ...perMinute(limits.writesPerMinute) },
       async (request, reply) => {
         const officer = officerOf(request);
         const id = request.body.id || officer.id;
@@ -144,7 +162,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now }: Zuu
 
     signedIn.post<{ Body: SuggestionBody }>(
       '/veltra/userSuggestion',
-      { schema: suggestionSchema },
+      { schema: suggestionSchema, ...perMinute(limits.writesPerMinute) },
       async (request) => {
         const { suggestion, mobile, userId } = request.body;
         if (!suggestion) return fail('400', '请填写建议');

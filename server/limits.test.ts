@@ -1,0 +1,152 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { get } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
+import type { InjectOptions } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { testConfig } from './testing';
+
+const boundary = 'limits-test-boundary';
+const signInForm = `--${boundary}\r\nContent-Disposition: form-data; name="username"\r\n\r\ndemo\r\n--${boundary}\r\nContent-Disposition: form-data; name="password"\r\n\r\nwrong\r\n--${boundary}--\r\n`;
+
+/** A socket to the port that has sent `text` and waits; resolves when the server closes it. */
+function slowClient(port: number, text: string) {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk) => {
+    received += chunk;
+  });
+  socket.on('error', () => {});
+  const connected = new Promise<void>((resolve) => socket.once('connect', resolve));
+  connected.then(() => socket.write(text));
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return { socket, connected, closed };
+}
+
+const toClose: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const close of toClose.splice(0)) await close();
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['headers that never end', 'POST /zuul/oauth/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-'],
+    [
+      'a body that never ends',
+      `POST /zuul/oauth/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000\r\n\r\n--${boundary}\r\n`,
+    ],
+  ])('cut off %s within seconds', async (_, text) => {
+    const app = buildServer(testConfig({ requestTimeoutSeconds: 1 }));
+    toClose.push(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const started = Date.now();
+    const client = slowClient((app.server.address() as AddressInfo).port, text);
+    toClose.push(() => client.socket.destroy());
+    const reply = await client.closed;
+    // One second, checked every quarter second; the margin is for a busy machine.
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(reply).toMatch(/^$|^HTTP\/1\.1 408/);
+  });
+});
+
+/** The demo backend in a process of its own, with only `fileHandles` file handles. */
+async function startWithFileHandles(fileHandles: number, env: Record<string, string>) {
+  const child: ChildProcess = spawn(
+    'bash',
+    ['-c', `ulimit -n ${fileHandles} && exec "${process.execPath}" --import tsx server/main.ts`],
+    { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  toClose.push(() => child.kill());
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const match = /demo: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return port;
+}
+
+function fetchSettings(port: number): Promise<number | string> {
+  return new Promise((resolve) =>
+    get({ host: '127.0.0.1', port, path: '/settings.js' }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error')),
+  );
+}
+
+describe('connections', () => {
+  it('a flood of slow uploads beyond the file handles does not lock new clients out', async () => {
+    const port = await startWithFileHandles(256, {
+      MAX_CONNECTIONS: '150',
+      DATA_DIR: testConfig().dataDir,
+    });
+    const flood: Socket[] = [];
+    for (let i = 0; i < 400; i++) {
+      const client = slowClient(
+        port,
+        `POST /zuul/oauth/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000\r\n\r\n--${boundary}\r\n`,
+      );
+      flood.push(client.socket);
+      await client.connected;
+    }
+    toClose.push(() => {
+      for (const socket of flood) socket.destroy();
+    });
+    expect(await fetchSettings(port)).toBe(200);
+    expect(flood.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(150);
+  }, 60_000);
+});
+
+describe('rate limits', () => {
+  const signIn: InjectOptions = {
+    method: 'POST',
+    url: '/zuul/oauth/',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: signInForm,
+  };
+
+  it('answers sign-ins beyond the limit with 429 and the app’s envelope, per client', async () => {
+    const app = buildServer(testConfig({ signInsPerMinute: 3 }));
+    toClose.push(() => app.close());
+    const from = (remoteAddress: string) => app.inject({ ...signIn, remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).statusCode).toBe(200);
+    const refused = await from('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      errorCode: '429',
+      message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
+      data: null,
+      success: false,
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client is not held back.
+    expect((await from('10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/zuul/veltra/userSuggestion', { suggestion: '建议', mobile: '', userId: 'demo' }],
+    ['/zuul/veltra/user', { sex: '男' }],
+  ])('limits the writes to %s', async (url, body) => {
+    const config = testConfig({ writesPerMinute: 2 });
+    const app = buildServer(config);
+    toClose.push(() => app.close());
+    const signedIn = await app.inject({
+      ...signIn,
+      payload: signInForm.replace('wrong', config.demoPassword),
+    });
+    const write = () =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { oauth: signedIn.json().data, 'content-type': 'application/json' },
+        payload: body,
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await write()).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});
