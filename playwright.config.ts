@@ -71,6 +71,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/settings.js`,
     env: {
       PORT: String(port),
+      // The web front on a free port of its own; settings.js names it.
+      WEB_FRONT_PORT: '0',
       HOST: '127.0.0.1',
       DIST_DIR: dist,
       DATA_DIR: process.env.E2E_DATA_DIR,

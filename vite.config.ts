@@ -2,22 +2,21 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { compileStartupEagerly } from './scripts/compileHints';
 import { buildTarget } from './scripts/engineTarget';
+import { precompress } from './scripts/precompress';
 import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
-// `npm run dev` serves the app with hot reload and sends backend, web-front and settings requests
-// to a demo backend started beside it with `npm run serve`.
+// `npm run dev` serves the app with hot reload and sends backend and settings requests to a demo
+// backend started beside it with `npm run serve`; the web views load its web front directly.
 const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), prerenderLaunchPage(), compileStartupEagerly()],
+  plugins: [react(), prerenderLaunchPage(), compileStartupEagerly(), precompress()],
   base: './',
   // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).
   build: { target: buildTarget },
   server: {
     proxy: {
       '/zuul': demoBackend,
-      '/h5': demoBackend,
-      '/portal': demoBackend,
       '/settings.js': demoBackend,
     },
   },

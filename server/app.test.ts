@@ -1,13 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv, defaultConfig, type ServerConfig } from './config';
-import { testConfig } from './testing';
+import { tempDataDir, testConfig } from './testing';
+import { buildWebFront } from './webFront';
 
-const config: ServerConfig = testConfig({ port: 8080 });
+const config: ServerConfig = testConfig({ port: 8080, webFrontPort: 8081 });
 
 /** Runs settings.js as a browser would and returns what it set. */
 async function appSettings(serverConfig: ServerConfig, host: string | undefined) {
@@ -25,37 +26,58 @@ async function appSettings(serverConfig: ServerConfig, host: string | undefined)
 }
 
 describe('settings.js', () => {
-  it('points the app at this server as the browser addressed it, with the demo account', async () => {
-    const { settings } = await appSettings(config, '192.168.1.20:8080');
+  it('points the app at this server as the browser addressed it, the web front at its other port', async () => {
+    const { settings } = await appSettings(config, '127.0.0.1:8080');
     expect(settings).toEqual({
-      apiBaseUrl: 'http://192.168.1.20:8080/zuul',
+      apiBaseUrl: 'http://127.0.0.1:8080/zuul',
       mapCenter: [36.0671, 120.3826],
       defaultUsername: defaultConfig.demoUsername,
       defaultPassword: defaultConfig.demoPassword,
-      governmentHallUrl: 'http://192.168.1.20:8080/portal/',
+      governmentHallUrl: 'http://127.0.0.1:8081/portal/',
+      webFrontOrigin: 'http://127.0.0.1:8081',
       amapKey: '',
       amapSecurityCode: '',
     });
   });
 
-  it.each(['localhost', 'demo.lanqiao.example:443', '[::1]:8080'])(
-    'accepts the host %s',
-    async (host) => {
-      expect((await appSettings(config, host)).settings?.apiBaseUrl).toBe(`http://${host}/zuul`);
-    },
-  );
+  it.each([
+    ['localhost:5173', config],
+    ['LOCALHOST', config],
+    ['[::1]:8080', config],
+    ['192.168.1.20:8080', { ...config, host: '192.168.1.20' }],
+    ['demo.lanqiao.example:443', { ...config, allowedHosts: ['demo.lanqiao.example'] }],
+  ])('takes the allowed host %s', async (host, serverConfig) => {
+    expect((await appSettings(serverConfig, host)).settings?.apiBaseUrl).toBe(
+      `http://${host}/zuul`,
+    );
+  });
 
   it.each([
+    'evil.example',
+    'evil.example:8080',
+    '192.168.1.20:8080',
     'evil.example/path?x=',
     'a"</script><script>alert(1)</script>',
-    'host:99999',
-    'user@host:8080',
+    'localhost:99999',
+    'user@localhost:8080',
     '-bad-.example',
     'two words:80',
-  ])('falls back to the configured address for the Host header %j', async (host) => {
-    const { body, settings } = await appSettings(config, host);
-    expect(settings?.apiBaseUrl).toBe('http://127.0.0.1:8080/zuul');
-    expect(body).not.toContain('</script');
+  ])('names the configured address, never the foreign host %j', async (host) => {
+    const listening = await appSettings(config, host);
+    expect(listening.settings?.apiBaseUrl).toBe('http://127.0.0.1:8080/zuul');
+    expect(listening.settings?.webFrontOrigin).toBe('http://127.0.0.1:8081');
+    expect(listening.body).not.toContain('</script');
+    const behindProxy = await appSettings(
+      { ...config, publicOrigin: 'https://demo.example', webFrontOrigin: 'https://h5.example' },
+      host,
+    );
+    expect(behindProxy.settings).toEqual(
+      expect.objectContaining({
+        apiBaseUrl: 'https://demo.example/zuul',
+        webFrontOrigin: 'https://h5.example',
+        governmentHallUrl: 'https://h5.example/portal/',
+      }),
+    );
   });
 
   it('keeps configured values that could close a script as data', async () => {
@@ -80,19 +102,19 @@ describe('settings.js', () => {
   });
 });
 
-describe('web pages', () => {
-  const app = buildServer(config);
+describe('the web front', () => {
+  const webFront = buildWebFront(config);
 
   it.each([
     ['/h5/', '关于岚桥易途与隐私的声明'],
     ['/h5/index.html', '岚桥易途用户协议'],
     ['/h5/index.html', '13871829257'],
     ['/portal/', '青岚省政务服务网'],
-    ['/', 'npm run build'],
   ])('%s serves a page holding %s', async (url, text) => {
-    const reply = await app.inject(url);
+    const reply = await webFront.inject(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.body).toContain(text);
   });
 
@@ -100,41 +122,109 @@ describe('web pages', () => {
     ['/h5', '/h5/'],
     ['/portal', '/portal/'],
   ])('%s redirects to %s', async (url, location) => {
-    const reply = await app.inject(url);
+    const reply = await webFront.inject(url);
     expect(reply.statusCode).toBe(301);
     expect(reply.headers.location).toBe(location);
   });
 
-  it('serves the weather to the web front without a sign-in', async () => {
-    const reply = await app.inject('/h5/weather.json');
+  it('serves the weather without a sign-in', async () => {
+    const reply = await webFront.inject('/h5/weather.json');
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(
       expect.objectContaining({ city: '青岚区', casts: expect.any(Array) }),
     );
   });
 
-  it.each(['/h5/../app.ts', '/h5/%2e%2e/config.ts', '/portal/..%2fapp.ts'])(
-    'does not serve server files through %s',
+  it.each(['/h5/../app.ts', '/h5/%2e%2e/config.ts', '/portal/..%2fapp.ts', '/zuul/oauth/isLogin'])(
+    'serves nothing else: %s',
     async (url) => {
-      const reply = await app.inject(url);
+      const reply = await webFront.inject(url);
       expect(reply.statusCode).toBe(404);
       expect(reply.body).not.toContain('buildServer');
     },
   );
 
-  it('serves the built app at "/" once it exists', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'lanqiao-dist-'));
-    writeFileSync(
-      join(dist, 'index.html'),
-      '<!doctype html><title>岚桥易途</title><div id="root"></div>',
-    );
-    const built = buildServer({ ...config, distDir: dist });
-    const reply = await built.inject('/');
+  it('is not on the app’s origin', async () => {
+    expect((await buildServer(config).inject('/h5/')).statusCode).toBe(404);
+  });
+});
+
+describe('the built app', () => {
+  const dist = tempDataDir();
+  const script = `console.log(${JSON.stringify('岚桥易途'.repeat(200))});`;
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>岚桥易途</title><div id="root"></div>',
+  );
+  const assets = join(dist, 'assets');
+  mkdirSync(assets);
+  writeFileSync(
+    join(dist, 'index.html.br'),
+    brotliCompressSync('<!doctype html><div id="root"></div>'),
+  );
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync('<!doctype html><div id="root"></div>'));
+  for (const [name, data] of [
+    ['index-BHN_FPT0.js', script],
+    ['index-BHN_FPT0.js.br', brotliCompressSync(script)],
+    ['index-BHN_FPT0.js.gz', gzipSync(script)],
+  ] as const) {
+    writeFileSync(join(assets, name), data);
+  }
+  const app = buildServer({ ...config, distDir: dist });
+
+  it('comes with its security policy, the same as the app puts into the page', async () => {
+    const reply = await app.inject({ url: '/', headers: { host: 'localhost:8080' } });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<div id="root">');
-    // settings.js is always this server's own, never a file of the build.
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/^default-src 'self'; /);
+    expect(policy).toContain("connect-src 'self' http://localhost:8080;");
+    expect(policy).toContain('frame-src http://localhost:8081;');
+    expect(policy).toMatch(/; frame-ancestors 'none'$/);
+    expect(reply.headers).toEqual(
+      expect.objectContaining({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-cache',
+      }),
+    );
+    expect((await app.inject('/index.html')).headers['content-security-policy']).toBe(
+      (await app.inject('/')).headers['content-security-policy'],
+    );
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends what the build compressed, for Accept-Encoding %j', async (accepted, encoding) => {
+    for (const url of ['/', '/assets/index-BHN_FPT0.js']) {
+      const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it('lets hashed files be kept for good, and nothing else', async () => {
+    writeFileSync(join(assets, 'notes.txt'), 'x');
+    const cacheControl = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await cacheControl('/assets/index-BHN_FPT0.js')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect(await cacheControl('/assets/notes.txt')).toBe('no-cache');
+    expect(await cacheControl('/settings.js')).toBe('no-store');
+  });
+
+  it('keeps settings.js its own, never a file of the build', async () => {
     writeFileSync(join(dist, 'settings.js'), 'window.appSettings = {};');
-    expect((await built.inject('/settings.js')).body).toContain('/zuul');
+    expect((await app.inject('/settings.js')).body).toContain('/zuul');
+  });
+
+  it('says how to build it when there is no build', async () => {
+    const reply = await buildServer(config).inject('/');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('npm run build');
   });
 });
 

@@ -1,14 +1,17 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
 import type { ServerConfig } from './config';
-import { capConnections, serverOptions } from './connections';
-import { buildCity, weatherFor } from './data';
-import { fail } from './envelope';
-import { settingsScript } from './settingsScript';
+import { buildCity } from './data';
+import { demoFastify } from './http';
+import { allowedHostNames, requestOrigins } from './origins';
+import { appSettings, settingsScript } from './settingsScript';
 import { DemoStore } from './store';
-import { rateLimited, zuulRoutes } from './zuul';
+import { buildWebFront } from './webFront';
+import { zuulRoutes } from './zuul';
 
 export interface ServerOptions {
   /** The clock behind the weather, the event times and the road-work dates. */
@@ -17,34 +20,14 @@ export interface ServerOptions {
   store?: DemoStore;
 }
 
-const webDir = join(import.meta.dirname, 'web');
-
-function isMultipart(request: FastifyRequest): boolean {
-  return request.headers['content-type']?.startsWith('multipart/') ?? false;
-}
-
-function errorMessage(error: FastifyError, status: number): string {
-  if (error.validation) return `请求参数不正确：${error.message}`;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求内容不是有效的 JSON';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '不支持的请求内容类型';
-    case rateLimited:
-      return error.message;
-  }
-  if (status === 413) return '请求内容超出限制';
-  return status < 500 ? `请求无法处理：${error.message}` : '服务器内部错误';
-}
-
 const noBuildPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>岚桥易途</title></head>
 <body><h1>岚桥易途</h1><p>还没有构建应用。请先运行 <code>npm run build</code>，再启动本服务；或直接运行 <code>npm start</code>。</p>
 <p>The app has not been built yet: run <code>npm run build</code> first, or <code>npm start</code>.</p></body></html>
 `;
+
+/** The build's script and style files, named by their content's hash: they never change. */
+const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 
 export function openStore(config: ServerConfig): DemoStore {
   return new DemoStore({
@@ -54,30 +37,17 @@ export function openStore(config: ServerConfig): DemoStore {
   });
 }
 
+/** The app's origin: the built app, its settings.js and the backend under "/zuul". */
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  // Bodies keep the JSON types they were sent with: a number is not a text.
-  const app = Fastify({ ...serverOptions(config), ajv: { customOptions: { coerceTypes: false } } });
-  capConnections(app.server, config.maxConnections);
+  const app = demoFastify(config);
   const store = options.store ?? openStore(config);
   // A store this server opened is closed with it.
   if (!options.store) app.addHook('onClose', async () => store.close());
   const city = buildCity(config.mapCenter, now());
-
-  // Every failure answers with the app's envelope, so that the app and a person can read it.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400
-        ? error.statusCode
-        : isMultipart(request)
-          ? 400 // the form parser reports a broken form without a status
-          : 500;
-    if (status >= 500) console.error(error);
-    return reply.code(status).send(fail(String(status), errorMessage(error, status)));
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(fail('404', `没有这个地址：${request.method} ${request.url}`)),
-  );
+  const allowedHosts = allowedHostNames(config);
+  const settingsFor = (request: FastifyRequest) =>
+    appSettings(requestOrigins(request, config, allowedHosts), config);
 
   app.register(zuulRoutes, { prefix: '/zuul', store, city, now, limits: config });
 
@@ -85,31 +55,73 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(settingsScript(request, config)),
+      .send(settingsScript(settingsFor(request))),
   );
 
-  // The H5 web front and the stand-in government-services portal.
-  app.register(fastifyStatic, {
-    root: join(webDir, 'h5'),
-    prefix: '/h5',
-    redirect: true,
-    decorateReply: false,
-  });
-  app.get('/h5/weather.json', async () => weatherFor(now()));
-  app.register(fastifyStatic, {
-    root: join(webDir, 'portal'),
-    prefix: '/portal',
-    redirect: true,
-    decorateReply: false,
-  });
+  // The page comes with its policy, so that it holds before the first script runs; the app
+  // puts the same one into the page itself for the Android shell, where no server sends it.
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .headers({
+        'content-security-policy': `${contentSecurityPolicy(settingsFor(request))}; frame-ancestors 'none'`,
+        'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+        'cache-control': 'no-cache',
+      })
+      .sendFile('index.html');
 
   const distDir = resolve(config.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      // The .br and .gz files the build wrote beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        const file = relative(distDir, path).split(sep).join('/');
+        // Caches keep each encoding apart, the uncompressed one included.
+        response.setHeader('vary', 'Accept-Encoding');
+        response.setHeader(
+          'cache-control',
+          hashedAsset.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(noBuildPage),
     );
   }
   return app;
+}
+
+export interface RunningDemo {
+  app: FastifyInstance;
+  webFront: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/** Starts the web front, then the app, which names the web front's port as it came out. */
+export async function startDemo(config: ServerConfig): Promise<RunningDemo> {
+  const webFront = buildWebFront(config);
+  await webFront.listen({ host: config.host, port: config.webFrontPort });
+  const { port: webFrontPort } = webFront.server.address() as AddressInfo;
+  const app = buildServer({ ...config, webFrontPort });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await webFront.close();
+    throw error;
+  }
+  return {
+    app,
+    webFront,
+    close: async () => {
+      await Promise.all([app.close(), webFront.close()]);
+    },
+  };
 }

@@ -97,7 +97,10 @@ describe('connections', () => {
       for (const socket of flood) socket.destroy();
     });
     expect(await fetchSettings(port)).toBe(200);
-    expect(flood.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(150);
+    // The oldest gave way; their ends see it a moment later.
+    await expect
+      .poll(() => flood.filter((socket) => !socket.destroyed).length, { timeout: 20_000 })
+      .toBeLessThanOrEqual(150);
   }, 60_000);
 });
 

@@ -1,23 +1,24 @@
-import { buildServer } from './app';
+import type { AddressInfo } from 'node:net';
+import { startDemo } from './app';
 import { configFromEnv } from './config';
-import { browserHost } from './settingsScript';
+import { browserHost } from './origins';
 
 const config = configFromEnv();
-const app = buildServer(config);
 
 try {
-  await app.listen({ host: config.host, port: config.port });
+  const demo = await startDemo(config);
+  const port = (server: typeof demo.app) => (server.server.address() as AddressInfo).port;
+  console.log(`岚桥易途 demo: http://${browserHost(config.host, port(demo.app))}/`);
+  console.log(`  web front: http://${browserHost(config.host, port(demo.webFront))}/h5/`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      demo.close().then(() => process.exit(0));
+    });
+  }
 } catch (error) {
-  console.error(`岚桥易途 demo could not listen on ${config.host}:${config.port}:`, error);
+  console.error(
+    `岚桥易途 demo could not listen on ${config.host}, ports ${config.port} and ${config.webFrontPort}:`,
+    error,
+  );
   process.exit(1);
-}
-
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`岚桥易途 demo: http://${browserHost(config.host, port)}/`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0));
-  });
 }

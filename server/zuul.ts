@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged } from './envelope';
+import { rateLimited } from './http';
 import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
 
 export interface ZuulOptions {
@@ -12,9 +13,6 @@ export interface ZuulOptions {
   now: () => Date;
   limits: Pick<ServerConfig, 'signInsPerMinute' | 'writesPerMinute'>;
 }
-
-/** The error code of a request over its client's rate limit. */
-export const rateLimited = 'RATE_LIMITED';
 
 /** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
 const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });

@@ -17,6 +17,7 @@ describe('contentSecurityPolicy', () => {
       contentSecurityPolicy({
         apiBaseUrl: 'http://10.0.0.5:9000/zuul',
         governmentHallUrl: 'https://portal.example/hall?x=1',
+        webFrontOrigin: '',
         amapKey: '',
       }),
     );
@@ -32,6 +33,7 @@ describe('contentSecurityPolicy', () => {
       contentSecurityPolicy({
         apiBaseUrl: 'https://city.example/zuul',
         governmentHallUrl: 'https://city.example/portal/',
+        webFrontOrigin: '',
         amapKey: 'key',
       }),
     );
@@ -47,9 +49,27 @@ describe('contentSecurityPolicy', () => {
     expect(policy['frame-src']).toEqual(['https://city.example']);
   });
 
+  it('frames the web front from its own origin when one is configured', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        apiBaseUrl: 'http://10.0.0.5:9000/zuul',
+        governmentHallUrl: 'http://10.0.0.5:9001/portal/',
+        webFrontOrigin: 'http://10.0.0.5:9001',
+        amapKey: '',
+      }),
+    );
+    expect(policy['frame-src']).toEqual(['http://10.0.0.5:9001']);
+    expect(policy['connect-src']).toEqual(["'self'", 'http://10.0.0.5:9000']);
+  });
+
   it('frames nothing when no address can be read', () => {
     const policy = directives(
-      contentSecurityPolicy({ apiBaseUrl: 'not a url', governmentHallUrl: '', amapKey: '' }),
+      contentSecurityPolicy({
+        apiBaseUrl: 'not a url',
+        governmentHallUrl: '',
+        webFrontOrigin: '',
+        amapKey: '',
+      }),
     );
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['connect-src']).toEqual(["'self'"]);

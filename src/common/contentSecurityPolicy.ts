@@ -1,3 +1,4 @@
+import { type WebFrontSources, webFrontOrigin } from '../webview/webFront';
 import { Global } from './global';
 import { parseUrl } from './url';
 
@@ -16,24 +17,22 @@ function originOf(address: string): string[] {
   return url ? [url.origin] : [];
 }
 
-export interface PolicySources {
-  apiBaseUrl: string;
+export interface PolicySources extends WebFrontSources {
   governmentHallUrl: string;
   /** AMap is allowed only when a key is configured; the offline map needs nothing outside. */
   amapKey: string;
 }
 
 /**
- * The page's Content-Security-Policy: the app itself, the configured backend (whose host also
- * serves the web front the web view shows), the government-services portal, and the AMap hosts
- * when a map key is configured. AMap's API evaluates code of its own and draws in workers.
+ * The page's Content-Security-Policy: the app itself, the configured backend, the web front and
+ * the government-services portal that the web view shows, and the AMap hosts when a map key is
+ * configured. AMap's API evaluates code of its own and draws in workers. The demo backend sends
+ * the same policy as a header with the page.
  */
-export function contentSecurityPolicy({
-  apiBaseUrl,
-  governmentHallUrl,
-  amapKey,
-}: PolicySources): string {
+export function contentSecurityPolicy(sources: PolicySources): string {
+  const { apiBaseUrl, governmentHallUrl, amapKey } = sources;
   const backend = originOf(apiBaseUrl);
+  const webFront = originOf(webFrontOrigin(sources));
   const amap = amapKey === '' ? [] : amapHosts;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -47,7 +46,7 @@ export function contentSecurityPolicy({
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...backend, ...amap]],
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', [...new Set([...backend, ...originOf(governmentHallUrl)])]],
+    ['frame-src', [...new Set([...webFront, ...originOf(governmentHallUrl)])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -18,6 +18,7 @@ export class Global {
   static defaultUsername: string = settings.defaultUsername;
   static defaultPassword: string = settings.defaultPassword;
   static governmentHallUrl: string = settings.governmentHallUrl;
+  static webFrontOrigin: string = settings.webFrontOrigin;
   static amapKey: string = settings.amapKey;
   static amapSecurityCode: string = settings.amapSecurityCode;
 

@@ -9,6 +9,7 @@ describe('readSettings', () => {
       defaultUsername: 'demo',
       defaultPassword: 'secret',
       governmentHallUrl: 'https://portal.example/',
+      webFrontOrigin: 'http://10.0.0.5:9001',
       amapKey: 'k',
       amapSecurityCode: 'c',
     };

@@ -12,6 +12,11 @@ export interface AppSettings {
   defaultUsername: string;
   defaultPassword: string;
   governmentHallUrl: string;
+  /**
+   * Where the web front is served: scheme, host and port. Empty: the backend's own, which a
+   * deployment that serves the app from the backend's host must not use (README, "Web pages").
+   */
+  webFrontOrigin: string;
   amapKey: string;
   amapSecurityCode: string;
 }
@@ -57,6 +62,7 @@ export function readSettings(
     defaultUsername: text(given?.defaultUsername, env.VITE_DEFAULT_USERNAME),
     defaultPassword: text(given?.defaultPassword, env.VITE_DEFAULT_PASSWORD),
     governmentHallUrl: text(given?.governmentHallUrl, env.VITE_GOVERNMENT_HALL_URL),
+    webFrontOrigin: text(given?.webFrontOrigin, env.VITE_WEB_FRONT_ORIGIN),
     amapKey: text(given?.amapKey, env.VITE_AMAP_KEY),
     amapSecurityCode: text(given?.amapSecurityCode, env.VITE_AMAP_SECURITY_CODE),
   };

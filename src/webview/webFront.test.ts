@@ -14,6 +14,16 @@ describe('webFrontUrl', () => {
     ['', '/h5/#/privacy', ''],
     ['127.0.0.1:8080/zuul', '/h5/#/privacy', ''],
   ])('on the host of %j, %s is %j', (apiBaseUrl, path, expected) => {
-    expect(webFrontUrl(path, apiBaseUrl)).toBe(expected);
+    expect(webFrontUrl(path, { apiBaseUrl, webFrontOrigin: '' })).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081/h5/#/privacy'],
+    ['https://h5.city.gov.cn/', 'https://h5.city.gov.cn/h5/#/privacy'],
+    ['not an address', 'http://127.0.0.1:8080/h5/#/privacy'],
+  ])('served from %j, is %j', (webFrontOrigin, expected) => {
+    expect(
+      webFrontUrl('/h5/#/privacy', { apiBaseUrl: 'http://127.0.0.1:8080/zuul', webFrontOrigin }),
+    ).toBe(expected);
   });
 });

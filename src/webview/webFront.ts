@@ -1,12 +1,24 @@
 import { Global } from '../common/global';
 import { parseUrl } from '../common/url';
 
+export interface WebFrontSources {
+  apiBaseUrl: string;
+  webFrontOrigin: string;
+}
+
 /**
- * An address on the backend host's web front: the scheme, host and port of the backend address
- * followed directly by `path` (its "/zuul" path dropped; anything after "#" is passed on as it
- * stands). A backend address that cannot be read gives "", which no web view opens.
+ * The origin of the web front: the configured one, else the scheme, host and port of the backend
+ * address. Neither readable gives "".
  */
-export function webFrontUrl(path: string, apiBaseUrl: string = Global.apiBaseUrl): string {
-  const url = parseUrl(apiBaseUrl);
-  return url ? `${url.protocol}//${url.host}${path}` : '';
+export function webFrontOrigin({ apiBaseUrl, webFrontOrigin }: WebFrontSources): string {
+  return (parseUrl(webFrontOrigin) ?? parseUrl(apiBaseUrl))?.origin ?? '';
+}
+
+/**
+ * An address on the web front: its origin followed directly by `path` (anything after "#" is
+ * passed on as it stands). No readable origin gives "", which no web view opens.
+ */
+export function webFrontUrl(path: string, sources: WebFrontSources = Global): string {
+  const origin = webFrontOrigin(sources);
+  return origin === '' ? '' : `${origin}${path}`;
 }
