@@ -1,8 +1,9 @@
 // What every benchmark shares: the phone page with its CPU slowed, the demo backend, frame
 // timing, and the figures the table is made of.
 import type { RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
@@ -76,21 +77,33 @@ export type FrontHandler = (
   ...exchange: Parameters<RequestListener>
 ) => boolean | Promise<boolean>;
 
-/** The demo backend serving the built app, with an optional handler in front of it. */
+/**
+ * The demo backend serving the built app, and its web front, on free ports, with an optional
+ * handler in front of the app's origin. Its rate limits are out of the benchmarks' reach.
+ */
 export async function startDemoServer(distDir: string, front?: FrontHandler) {
   const config = configFromEnv();
-  const server = buildServer({ ...config, distDir });
+  const demo = await startDemo({
+    ...config,
+    distDir,
+    host: '127.0.0.1',
+    port: 0,
+    webFrontPort: 0,
+    signInsPerMinute: 1_000_000,
+    writesPerMinute: 1_000_000,
+  });
+  const { server } = demo.app;
   if (front) {
     // In front of the demo backend's own handler: its routes are sealed once built.
-    const demoHandler = server.server.listeners('request')[0] as RequestListener;
-    server.server.removeListener('request', demoHandler);
-    server.server.on('request', async (request, response) => {
+    const demoHandler = server.listeners('request')[0] as RequestListener;
+    server.removeListener('request', demoHandler);
+    server.on('request', async (request, response) => {
       const path = request.url?.split('?')[0] ?? '';
       if (!(await front(path, request, response))) demoHandler(request, response);
     });
   }
-  const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  return { origin: `${address}/`, mapCenter: config.mapCenter, close: () => server.close() };
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}/`, mapCenter: config.mapCenter, close: demo.close };
 }
 
 /** Opens the app, agrees on the launch page and waits for the home page. */

@@ -17,7 +17,10 @@ export function buildWebFront(
 ): FastifyInstance {
   const app = demoFastify(config);
   app.register(fastifyStatic, { root: join(webDir, 'h5'), prefix: '/h5', redirect: true });
-  app.get('/h5/weather.json', async () => weatherFor(now()));
+  // Public data, read also by a web front framed without an origin of its own.
+  app.get('/h5/weather.json', async (_request, reply) =>
+    reply.header('access-control-allow-origin', '*').send(weatherFor(now())),
+  );
   app.register(fastifyStatic, {
     root: join(webDir, 'portal'),
     prefix: '/portal',

@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -89,6 +90,20 @@ function isCalendarDate(text: string): boolean {
   );
 }
 
+/**
+ * Whether the client has closed its connection before its request was carried out: it gave up
+ * while the request waited on a busy or stalled server, and may already have sent it again. A
+ * close that arrived together with the request is read in the next turn of the event loop.
+ */
+async function clientLeft(request: FastifyRequest): Promise<boolean> {
+  await setImmediate();
+  await setImmediate();
+  return request.raw.socket.destroyed;
+}
+
+const notCarriedOut = (reply: FastifyReply) =>
+  reply.code(499).send(fail('499', '客户端已断开，请求未执行'));
+
 function unauthorized(reply: FastifyReply) {
   return reply.code(401).send(fail('401', '未登录或登录已过期，请重新登录'));
 }
@@ -154,6 +169,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
         if (id !== officer.id) {
           return reply.code(403).send(fail('403', '只能修改本人的警员信息', {}));
         }
+        if (await clientLeft(request)) return notCarriedOut(reply);
         return ok(store.updateProfile(id, request.body), '保存成功');
       },
     );
@@ -161,9 +177,10 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     signedIn.post<{ Body: SuggestionBody }>(
       '/veltra/userSuggestion',
       { schema: suggestionSchema, ...perMinute(limits.writesPerMinute) },
-      async (request) => {
+      async (request, reply) => {
         const { suggestion, mobile, userId } = request.body;
         if (!suggestion) return fail('400', '请填写建议');
+        if (await clientLeft(request)) return notCarriedOut(reply);
         const recorded = store.addSuggestion({
           suggestion,
           mobile: mobile ?? '',

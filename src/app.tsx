@@ -6,7 +6,7 @@ import { toolkitLocale } from './common/locale';
 import { PageRouteContext, type Route, router } from './common/navigator';
 import { PageName } from './common/pageName';
 import { themeVariables } from './common/theme';
-import { pageFor, preloadPages } from './pages/routes';
+import { pageFor, preloadPages, retryPage } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { ScreenScaler } from './widgets/ScreenScaler';
 import './app.css';
@@ -19,12 +19,9 @@ function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   const pageRoute = useMemo(() => ({ ...route, isTop }), [route, isTop]);
   // Made once: covering or uncovering the page re-renders only what reads its route.
   const [page] = useState(() => {
-    const Page = pageFor(route.name);
     return (
-      <ErrorBoundary>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+      <ErrorBoundary onRetry={() => retryPage(route.name)}>
+        <Suspense fallback={null}>{pageFor(route.name)}</Suspense>
       </ErrorBoundary>
     );
   });

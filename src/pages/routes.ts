@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { PageName, type RouteName } from '../common/pageName';
 import LaunchPage from './launch_page';
 
@@ -31,24 +31,46 @@ const lazyRouteNames = Object.keys(pageModules) as LazyRouteName[];
 /** The pages whose modules have arrived: these are drawn in the push's own frame. */
 const loadedPages = new Map<RouteName, ComponentType>([[PageName.splashPage, LaunchPage]]);
 
+/** Each module's one load, kept once settled: a failed one until `retryPage` forgets it. */
+const loads = new Map<LazyRouteName, Promise<PageModule>>();
+
 function load(name: LazyRouteName): Promise<PageModule> {
-  return pageModules[name]().then((module) => {
-    loadedPages.set(name, module.default);
-    return module;
-  });
+  let module = loads.get(name);
+  if (module === undefined) {
+    module = pageModules[name]().then((loaded) => {
+      loadedPages.set(name, loaded.default);
+      return loaded;
+    });
+    loads.set(name, module);
+  }
+  return module;
+}
+
+/** A page whose module is still to come: suspends until it has, throws when it cannot. */
+function LazyPage({ name }: { name: LazyRouteName }) {
+  return createElement(loadedPages.get(name) ?? use(load(name)).default);
 }
 
 /**
- * The page for a route: drawn at once when its module has loaded, else through `lazy`, which
+ * The page for a route: drawn at once when its module has loaded, else through a stand-in that
  * suspends until it has. Asked once per page, so a page never changes its component type.
  */
-export function pageFor(name: RouteName): ComponentType {
-  return loadedPages.get(name) ?? lazy(() => load(name as LazyRouteName));
+export function pageFor(name: RouteName): ReactElement {
+  const loaded = loadedPages.get(name);
+  return loaded ? createElement(loaded) : createElement(LazyPage, { name: name as LazyRouteName });
 }
 
-/** Loads the pages' modules ahead of their first push; all of them unless told which. */
+/** Forgets a failed load of the route's module, so that drawing its page again loads it afresh. */
+export function retryPage(name: RouteName): void {
+  if (!loadedPages.has(name)) loads.delete(name as LazyRouteName);
+}
+
+/**
+ * Loads the pages' modules ahead of their first push; all of them unless told which. A load that
+ * fails here is forgotten, so that the push tries again.
+ */
 export function preloadPages(names: readonly RouteName[] = lazyRouteNames): void {
   for (const name of names) {
-    if (!loadedPages.has(name)) void load(name as LazyRouteName);
+    if (!loadedPages.has(name)) load(name as LazyRouteName).catch(() => retryPage(name));
   }
 }

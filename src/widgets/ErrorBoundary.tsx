@@ -6,6 +6,8 @@ import './ErrorBoundary.css';
 
 interface Props {
   children: ReactNode;
+  /** Run by "重试" before the page is drawn again: what failed to load is asked for afresh. */
+  onRetry?: () => void;
 }
 
 /**
@@ -25,7 +27,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     log(`页面出错: ${what}${info.componentStack ?? ''}`);
   }
 
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
 
   render() {
     if (!this.state.failed) return this.props.children;

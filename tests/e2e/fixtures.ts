@@ -34,6 +34,12 @@ export async function openRoute(page: Page, name: RouteName, argument?: string):
   );
 }
 
+/** An address on the web front, which the demo backend serves from an origin of its own. */
+export async function webFrontAddress(page: Page, path: string): Promise<string> {
+  const origin = await page.evaluate(() => window.appSettings?.webFrontOrigin);
+  return new URL(path, origin).href;
+}
+
 /** The names on the navigation stack, bottom first. */
 export async function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.appTestHooks?.router?.routes.map((route) => route.name) ?? []);

@@ -204,7 +204,16 @@ test('the token, the default password and the AMap key and code never reach the 
   logs,
 }) => {
   const violations = await watchPolicy(page);
-  // This deployment has an AMap key, so the maps load the (stand-in) AMap API.
+  // This deployment has an AMap key, so the maps load the (stand-in) AMap API. Its page comes
+  // with the policy the app builds for those settings, not with the demo backend's for its own.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const { 'content-security-policy': _, ...headers } = response.headers();
+      await route.fulfill({ response, headers });
+    },
+  );
   await page.route('**/settings.js', async (route) => {
     const script = await (await route.fetch()).text();
     await route.fulfill({
@@ -322,13 +331,14 @@ test('the Content-Security-Policy lets through only the app, its backend and web
     return fetched;
   });
   expect(blocked).toBe('blocked');
+  // Each reported by both copies of the policy: the page's header and the app's own.
   await expect
     .poll(async () => (await violations()).map((line) => line.split(' ')[0]).sort())
-    .toEqual(['connect-src', 'frame-src', 'img-src', 'script-src-elem']);
+    .toEqual(['connect-src', 'frame-src', 'img-src', 'script-src-elem'].flatMap((d) => [d, d]));
 
   // The app's own pages, requests and web front still work under it.
   await page.getByRole('button', { name: '气象服务' }).click();
   // The web view's own frame: the blocked frame above is still on the page.
   await expect(page.frameLocator('iframe.web-view').locator('body')).not.toBeEmpty();
-  expect((await violations()).length).toBe(4);
+  expect((await violations()).length).toBe(8);
 });

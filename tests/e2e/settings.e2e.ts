@@ -1,5 +1,5 @@
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, routeNames, test } from './fixtures';
+import { enterHome, expect, routeNames, test, webFrontAddress } from './fixtures';
 
 test.describe('settings and about', () => {
   test.beforeEach(async ({ page }) => {
@@ -34,15 +34,15 @@ test.describe('settings and about', () => {
       path: '/h5/#/privacy',
     },
   ]) {
-    test(`"${link}" opens ${title}, and back shows the settings as they were`, async ({
-      page,
-      baseURL,
-    }) => {
+    test(`"${link}" opens ${title}, and back shows the settings as they were`, async ({ page }) => {
       const button = page.getByRole('button', { name: link });
       await expect(button).toHaveCSS('color', 'rgb(22, 119, 255)');
       await button.click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await expect(page.locator('iframe')).toHaveAttribute('src', new URL(path, baseURL).href);
+      await expect(page.locator('iframe')).toHaveAttribute(
+        'src',
+        await webFrontAddress(page, path),
+      );
       expect(await routeNames(page)).toEqual([PageName.indexPage, PageName.checkUpdatePage, route]);
 
       await page.getByRole('button', { name: '返回' }).click();

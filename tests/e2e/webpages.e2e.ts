@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PageName, type RouteName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
+import { enterHome, expect, openRoute, routeNames, test, webFrontAddress } from './fixtures';
 
 const frame = (page: Page) => page.locator('iframe');
 
@@ -11,7 +11,7 @@ interface WebPageCase {
   open: (page: Page) => Promise<void>;
   /** Something the page below shows. */
   below: string;
-  /** The address's path on the demo backend, which serves the app as well. */
+  /** The address's path on the demo backend's web front. */
   path: string;
   wide: boolean;
 }
@@ -87,11 +87,11 @@ async function browserBack(page: Page): Promise<void> {
 
 test.describe('web pages', () => {
   for (const { title, open, path, wide } of webPages) {
-    test(`${title} opens its address under its title bar`, async ({ page, baseURL }) => {
+    test(`${title} opens its address under its title bar`, async ({ page }) => {
       await open(page);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       await expect(frame(page)).toHaveCount(1);
-      await expect(frame(page)).toHaveAttribute('src', new URL(path, baseURL).href);
+      await expect(frame(page)).toHaveAttribute('src', await webFrontAddress(page, path));
       await expect(frame(page)).toHaveAttribute('title', title);
       await expect(frame(page)).toHaveAttribute('data-wide-viewport', String(wide));
       await expect(frame(page)).toHaveAttribute('data-overview-mode', String(wide));

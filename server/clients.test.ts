@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, openStore } from './app';
 import { testConfig } from './testing';
 
 const boundary = 'limits-test-boundary';
@@ -152,4 +152,51 @@ describe('rate limits', () => {
     for (let i = 0; i < 3; i++) statuses.push((await write()).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
   });
+});
+
+describe('given-up requests', () => {
+  const given = '已放弃的请求';
+  it.each([
+    [
+      'a suggestion',
+      '/zuul/veltra/userSuggestion',
+      { suggestion: given, mobile: '', userId: 'demo' },
+    ],
+    ['a profile save', '/zuul/veltra/user', { post: given }],
+  ])(
+    '%s whose client left before the server took it up is not carried out',
+    async (_, url, body) => {
+      const config = testConfig();
+      const store = openStore(config);
+      const app = buildServer(config, { store });
+      toClose.push(
+        () => app.close(),
+        () => store.close(),
+      );
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (app.server.address() as AddressInfo).port;
+      const token = store.signIn(config.demoUsername, config.demoPassword) ?? '';
+      const json = JSON.stringify(body);
+      const serverSide = new Promise<Socket>((resolve) => app.server.once('connection', resolve));
+
+      // Sent and given up at once: the server, busy with this very test, reads both together.
+      const leaving = connect(port, '127.0.0.1');
+      await new Promise((resolve) => leaving.once('connect', resolve));
+      leaving.write(
+        `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nOAuth: ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`,
+      );
+      leaving.destroy();
+      await new Promise((resolve) => serverSide.then((socket) => socket.once('close', resolve)));
+      // A request that waits for its answer is carried out after the other one was taken up.
+      const later = await fetch(`http://127.0.0.1:${port}/zuul/veltra/userSuggestion`, {
+        method: 'POST',
+        headers: { oauth: token, 'content-type': 'application/json' },
+        body: JSON.stringify({ suggestion: '等候答复的建议', mobile: '', userId: 'demo' }),
+      });
+      expect(later.status).toBe(200);
+
+      expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(['等候答复的建议']);
+      expect(store.profile('10001')?.post).not.toBe(given);
+    },
+  );
 });
