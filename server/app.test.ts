@@ -198,11 +198,15 @@ describe('the built app', () => {
     ['gzip, deflate', 'gzip'],
     ['identity', undefined],
   ])('sends what the build compressed, for Accept-Encoding %j', async (accepted, encoding) => {
-    for (const url of ['/', '/assets/index-BHN_FPT0.js']) {
+    for (const [url, cacheControl] of [
+      ['/', 'no-cache'],
+      ['/assets/index-BHN_FPT0.js', 'public, max-age=31536000, immutable'],
+    ]) {
       const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
     }
   });
 

@@ -26,8 +26,8 @@ const noBuildPage = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> first, or <code>npm start</code>.</p></body></html>
 `;
 
-/** The build's script and style files, named by their content's hash: they never change. */
-const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
+/** The build's scripts and styles, and their compressed copies, named by their content's hash. */
+const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 
 export function openStore(config: ServerConfig): DemoStore {
   return new DemoStore({
