@@ -133,7 +133,12 @@ describe('the engine check before the app', () => {
   });
 
   it('runs wherever the page is sent with its policy: every inline script is let by its hash', () => {
-    const policy = contentSecurityPolicy({ apiBaseUrl: '', governmentHallUrl: '', amapKey: '' });
+    const policy = contentSecurityPolicy({
+      apiBaseUrl: '',
+      governmentHallUrl: '',
+      webFrontOrigin: '',
+      amapKey: '',
+    });
     const scriptSources = policy
       .split('; ')
       .find((directive) => directive.startsWith('script-src'));
