@@ -18,6 +18,11 @@ const hostilePage = `<!doctype html><meta charset="utf-8"><title>气象服务</t
     readSettings: () => JSON.stringify(parent.appSettings),
     readDocument: () => parent.document.body.innerHTML.length,
     readStorage: () => parent.sessionStorage.length,
+    // What the web view's settings give every page: DOM storage of its own.
+    ownStorage: () => {
+      localStorage.setItem('visited', 'yes');
+      return localStorage.getItem('visited');
+    },
   };
   const outcome = {};
   for (const [name, attempt] of Object.entries(attempts)) {
@@ -30,7 +35,7 @@ const hostilePage = `<!doctype html><meta charset="utf-8"><title>气象服务</t
   document.getElementById('outcome').textContent = JSON.stringify(outcome);
 </script>`;
 
-test('a web page in the web view cannot reach the app’s window, settings or token', async ({
+test('a web page in the web view cannot reach the app’s window, settings or token, and keeps its own storage', async ({
   page,
 }) => {
   await page.route('**/h5/', (route) =>
@@ -45,6 +50,7 @@ test('a web page in the web view cannot reach the app’s window, settings or to
     readSettings: 'SecurityError',
     readDocument: 'SecurityError',
     readStorage: 'SecurityError',
+    ownStorage: 'yes',
   });
 
   // Back in the app, its requests go out as before, through its own fetch.
