@@ -371,6 +371,22 @@ describe('profile', () => {
     expect(store.profile('10001')).toEqual(expect.objectContaining({ mobile: '', code: '075999' }));
   });
 
+  it('loses no field when many saves arrive at once', async () => {
+    const token = await signIn();
+    const fields = ['sex', 'officeIds', 'post', 'code', 'mobile', 'device5G', 'deviceJWT'];
+    await Promise.all(
+      fields.flatMap((key) =>
+        Array.from({ length: 7 }, (_, n) =>
+          call(token, 'POST', '/zuul/veltra/user', { [key]: `${key}-${n}` }),
+        ),
+      ),
+    );
+    const saved = store.profile('10001');
+    for (const key of fields) {
+      expect(saved?.[key as keyof typeof saved]).toMatch(new RegExp(`^${key}-[0-6]$`));
+    }
+  });
+
   it('refuses to change another officer’s profile or an unknown one', async () => {
     const token = await signIn();
     const other = JSON.stringify(store.profile('10002'));
