@@ -174,6 +174,28 @@ const degradesWell: Record<string, string> = {
   'css-text-indent': 'partly: only the each-line and hanging keywords are missing',
 };
 
+/**
+ * Properties and keywords the minimum lacks that need no fallback declared beside them, each with
+ * why. The others must follow a declaration of the same property, or its -webkit- form, in their
+ * rule, which such an engine keeps when it drops theirs.
+ */
+const newerWithoutFallback: Record<string, string> = {
+  'content-visibility': "a covered page's visibility is hidden under @supports not",
+  'mix-blend-mode: plus-lighter': "Leaflet's blending of tile edges; the tiles show all the same",
+};
+
+/** What of a declaration arrived after the minimum: its property, or keywords of its value. */
+function newerCss(property: string, value: string): string[] {
+  const entry = compatEntry(`css.properties.${property}`);
+  if (!entry) return [];
+  const newer = chromiumSince(entry.__compat) > minimumChromium ? [property] : [];
+  for (const word of new Set(value.toLowerCase().split(/[^a-z-]+/))) {
+    const since = chromiumSince(entry[word]?.__compat);
+    if (Number.isFinite(since) && since > minimumChromium) newer.push(`${property}: ${word}`);
+  }
+  return newer;
+}
+
 describe('built styles', () => {
   it(`use nothing Chromium ${minimumChromium} lacks without a fallback`, async () => {
     const sheets = builtFiles('assets', '.css');
@@ -192,5 +214,29 @@ describe('built styles', () => {
     const styles = sheets.map(read).join('\n');
     expect(styles).not.toMatch(/overflow(-[xy])?:\s*clip/);
     expect(styles).toContain('@supports not (content-visibility:hidden)');
+  }, 30_000);
+
+  it('follow a fallback wherever a property or keyword is newer than the minimum', () => {
+    const missing: string[] = [];
+    for (const file of builtFiles('assets', '.css')) {
+      postcss.parse(read(file)).walkDecls((declaration) => {
+        const { prop, value, parent } = declaration;
+        if (prop.startsWith('-')) return;
+        const earlier = parent?.nodes.slice(0, parent.index(declaration)) ?? [];
+        const hasFallback = earlier.some(
+          (node) => node.type === 'decl' && (node.prop === prop || node.prop === `-webkit-${prop}`),
+        );
+        for (const feature of newerCss(prop, value)) {
+          const property = feature.split(':')[0];
+          if (
+            !(feature in newerWithoutFallback || property in newerWithoutFallback) &&
+            !hasFallback
+          ) {
+            missing.push(`${file}: ${declaration.toString()} (${feature})`);
+          }
+        }
+      });
+    }
+    expect(missing).toEqual([]);
   }, 30_000);
 });

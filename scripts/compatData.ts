@@ -12,14 +12,21 @@ function parseVersion(version: string | false): number {
   return Number.isNaN(number) ? Number.POSITIVE_INFINITY : number;
 }
 
-/** The first Chromium with the feature unprefixed, under its own name and without a flag. */
+/**
+ * The first Chromium with the feature unprefixed, under its own name and without a flag. An early
+ * partial form that a fuller one replaced counts: `outline` before it followed `border-radius`.
+ */
 export function chromiumSince(compat: CompatStatement | undefined): number {
   if (!compat) return Number.POSITIVE_INFINITY;
   return Math.max(
     ...engines.map((engine) => {
       const statements = [compat.support[engine] ?? []].flat();
       const plain = statements.filter(
-        (s) => !s.prefix && !s.alternative_name && !s.flags && s.version_removed === undefined,
+        (s) =>
+          !s.prefix &&
+          !s.alternative_name &&
+          !s.flags &&
+          (s.version_removed === undefined || s.partial_implementation),
       );
       return Math.min(Number.POSITIVE_INFINITY, ...plain.map((s) => parseVersion(s.version_added)));
     }),
