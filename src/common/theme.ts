@@ -22,6 +22,13 @@ export const theme = {
     unselected: 0xff8d8d8d,
     selectedLabelSize: 12,
   },
+  /**
+   * The texts the pages call grey, blue or light blue, in the nearest shades that meet WCAG AA
+   * (4.5:1) on white, and white on the two blues.
+   */
+  greyText: 0xff767676,
+  blueText: 0xff1976d2,
+  lightBlue: 0xff0277bd,
 } as const;
 
 /** The theme as CSS variables on the app frame: ours, and antd-mobile's own styling hooks. */
@@ -44,7 +51,13 @@ export function themeVariables(): CSSProperties {
     '--app-nav-bg': cssColor(theme.bottomNavigation.background),
     '--app-nav-selected': cssColor(theme.bottomNavigation.selected),
     '--app-nav-unselected': cssColor(theme.bottomNavigation.unselected),
+    '--app-grey': cssColor(theme.greyText),
+    '--app-blue': cssColor(theme.blueText),
+    '--app-light-blue': cssColor(theme.lightBlue),
     '--adm-color-primary': cssColor(theme.primary),
+    // The toolkit's weak texts and the hints of its fields, grey as the pages describe them.
+    '--adm-color-weak': cssColor(theme.greyText),
+    '--adm-color-light': cssColor(theme.greyText),
     '--adm-color-text': cssColor(theme.bodyText),
     '--adm-color-background': cssColor(theme.pageBackground),
   } as CSSProperties;

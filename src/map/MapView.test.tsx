@@ -62,11 +62,13 @@ describe('MapView', () => {
     const markers = new OverlayTable<Marker>();
     markers.set(dot('a'));
     const onMapCreated = vi.fn(() => events.push('ready'));
-    const { rerender } = render(<MapView markers={markers} onMapCreated={onMapCreated} />);
+    const { rerender } = render(
+      <MapView label="地图" markers={markers} onMapCreated={onMapCreated} />,
+    );
 
     await provider.ready(engine);
     markers.set(dot('b'));
-    rerender(<MapView markers={markers} onMapCreated={onMapCreated} />);
+    rerender(<MapView label="地图" markers={markers} onMapCreated={onMapCreated} />);
 
     expect(events).toEqual(['markers 1', 'traffic false', 'ready', 'markers 2']);
     expect(onMapCreated).toHaveBeenCalledWith(engine);
@@ -75,7 +77,7 @@ describe('MapView', () => {
   it('destroys the map when it leaves the screen, even one still loading', async () => {
     const loading = providerUnderControl();
     const first = fakeEngine();
-    const leaving = render(<MapView />);
+    const leaving = render(<MapView label="地图" />);
     await loading.asked();
     leaving.unmount();
     await loading.ready(first.engine);
@@ -83,7 +85,7 @@ describe('MapView', () => {
 
     const shown = providerUnderControl();
     const second = fakeEngine();
-    const view = render(<MapView />);
+    const view = render(<MapView label="地图" />);
     await shown.ready(second.engine);
     view.unmount();
     // vi.waitFor's own limit of 1 s is near what a frame can take on a busy machine.
@@ -92,12 +94,12 @@ describe('MapView', () => {
 
   it('says discreetly that the base map, and live traffic, need the map key', async () => {
     const provider = providerUnderControl();
-    const { rerender } = render(<MapView />);
+    const { rerender } = render(<MapView label="地图" />);
     await provider.ready(fakeEngine().engine);
     expect(screen.getByText('离线底图 · 配置地图密钥后显示高德地图')).toBeDefined();
     expect(screen.queryByText('实时路况需配置地图密钥')).toBeNull();
 
-    rerender(<MapView trafficEnabled />);
+    rerender(<MapView label="地图" trafficEnabled />);
     expect(screen.getByText('实时路况需配置地图密钥')).toBeDefined();
   });
 
@@ -108,7 +110,7 @@ describe('MapView', () => {
     render(
       <main>
         <h1>绿波路线</h1>
-        <MapView />
+        <MapView label="地图" />
       </main>,
     );
     await provider.fail(new Error('no network'));

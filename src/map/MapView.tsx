@@ -25,7 +25,13 @@ export function MapView(props: MapViewProps) {
   );
 }
 
-function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: MapViewProps) {
+function LiveMap({
+  label,
+  markers,
+  polylines,
+  trafficEnabled = false,
+  onMapCreated,
+}: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [engine, setEngine] = useState<MapEngine>();
   const [failure, setFailure] = useState<{ reason: unknown }>();
@@ -84,7 +90,7 @@ function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: M
   if (failure) throw failure.reason;
 
   return (
-    <div className="map-view">
+    <section className="map-view" aria-label={label}>
       <div ref={container} className="map-view-canvas" />
       {engine?.offline && (
         <p className="map-view-note">
@@ -92,7 +98,7 @@ function LiveMap({ markers, polylines, trafficEnabled = false, onMapCreated }: M
           {trafficEnabled && <span>实时路况需配置地图密钥</span>}
         </p>
       )}
-    </div>
+    </section>
   );
 }
 

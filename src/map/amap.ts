@@ -12,6 +12,7 @@ import type {
 } from './amapApi';
 import { type CreateMap, mapAborted, stopIfAborted } from './mapEngine';
 import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
 import type { LatLng, Polyline } from './types';
@@ -79,6 +80,8 @@ export const createMap: CreateMap = async (container, signal) => {
     throw reason;
   }
   map.addControl(new AMap.Scale());
+  const focus = markerFocus(container);
+  for (const viewChange of ['moveend', 'zoomend', 'resize']) map.on(viewChange, focus.update);
 
   const markers = new OverlaySync(
     markerRenderer<AMapMarker>({
@@ -97,7 +100,10 @@ export const createMap: CreateMap = async (container, signal) => {
         return marker;
       },
       move: (marker, position) => marker.setPosition(toAMap(position)),
-      add: (batch) => map.add(batch),
+      add: (batch) => {
+        map.add(batch);
+        focus.update();
+      },
       remove: (batch) => map.remove(batch),
     }),
   );
@@ -147,6 +153,7 @@ export const createMap: CreateMap = async (container, signal) => {
     destroy: () => {
       markers.stop();
       lines.stop();
+      focus.stop();
       map.destroy();
     },
   };

@@ -26,6 +26,8 @@ function markerBody(marker: Marker): HTMLElement {
     body = document.createElement('button');
     body.setAttribute('type', 'button');
     body.setAttribute('aria-label', marker.label ?? '地图标记');
+    // Out of the Tab order until the map says it is in view (markerFocus.ts).
+    body.tabIndex = -1;
     picture.setAttribute('aria-hidden', 'true');
   } else {
     body = document.createElement('span');

@@ -6,6 +6,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { CreateMap } from './mapEngine';
 import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
 import type { LatLng, Polyline } from './types';
@@ -24,7 +25,7 @@ interface PlacedMarker {
  * out the boxes that changed rather than every marker in the pane; the boxes make no stacking
  * context, so lower markers still stand in front across boxes.
  */
-function markerPlacer(map: L.Map) {
+function markerPlacer(map: L.Map, onAdd: () => void) {
   const pane = map.getPane('markerPane') as HTMLElement;
   const placed = new Set<PlacedMarker>();
   const animated = map.options.zoomAnimation === true && L.Browser.any3d;
@@ -83,6 +84,7 @@ function markerPlacer(map: L.Map) {
       group.className = 'map-marker-group';
       group.append(...batch.map((marker) => marker.element));
       pane.append(group);
+      onAdd();
     },
     remove(batch) {
       for (const marker of batch) {
@@ -118,7 +120,9 @@ export const createMap: CreateMap = async (container) => {
   });
   L.control.scale({ imperial: false }).addTo(map);
   const lineGroup = L.layerGroup().addTo(map);
-  const markers = new OverlaySync(markerPlacer(map));
+  const focus = markerFocus(container);
+  map.on('moveend resize', focus.update);
+  const markers = new OverlaySync(markerPlacer(map, focus.update));
 
   const lines = new OverlaySync<Polyline, L.Polyline>({
     create: (item) => L.polyline(item.points.map(toLeaflet), lineStyle(item)),
@@ -154,6 +158,7 @@ export const createMap: CreateMap = async (container) => {
     destroy: () => {
       markers.stop();
       lines.stop();
+      focus.stop();
       resize.disconnect();
       map.remove();
     },

@@ -106,6 +106,8 @@ export class OverlayTable<T extends { readonly id: string }> {
 
 /** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
 export interface MapViewProps {
+  /** Names the map's box for screen readers. */
+  readonly label: string;
   readonly markers?: OverlayTable<Marker>;
   readonly polylines?: OverlayTable<Polyline>;
   /** The live traffic layer; off unless asked for. */

@@ -69,7 +69,8 @@ export default function IndexPage() {
   }, [api]);
 
   return (
-    <div className="page index-page">
+    <main className="page index-page">
+      <h1 className="visually-hidden">岚桥易途</h1>
       <header className="index-header">
         <img className="index-header-picture" src="assets/images/index_bg.png" alt="" />
         <div className="index-weather">
@@ -117,6 +118,6 @@ export default function IndexPage() {
           </Swiper.Item>
         ))}
       </Swiper>
-    </div>
+    </main>
   );
 }

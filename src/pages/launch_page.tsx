@@ -32,7 +32,7 @@ export default function LaunchPage() {
   useEffect(initData, []);
 
   return (
-    <div className="page launch-page">
+    <main className="page launch-page">
       <header className="launch-identity">
         <img className="launch-icon" src="assets/images/ic_launcher.png" alt="岚桥易途图标" />
         <p className="launch-greeting">欢迎使用</p>
@@ -63,6 +63,6 @@ export default function LaunchPage() {
           </Button>
         </div>
       </footer>
-    </div>
+    </main>
   );
 }

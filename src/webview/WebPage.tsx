@@ -38,7 +38,7 @@ function rectOf(element: Element): WebViewRect {
  */
 export function WebPage({ title, titleBar, url, settings = defaultProps.settings }: WebPageProps) {
   const { key, isTop } = useRoute();
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
   const { wideViewport, overviewMode } = settings;
   const valid = isWebAddress(url);
 
@@ -88,13 +88,13 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
   return (
     <div className={`page web-page web-page-${titleBar}`}>
       <TitleBar kind={titleBar} title={title} />
-      <div ref={bodyRef} className="web-page-body">
+      <main ref={bodyRef} className="web-page-body">
         {valid ? (
           <div className="web-page-progress" role="status" aria-label="加载中" />
         ) : (
           <p>网页地址无效</p>
         )}
-      </div>
+      </main>
       {isTop && <WebViewHost />}
     </div>
   );

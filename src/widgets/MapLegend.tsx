@@ -5,14 +5,19 @@ import './MapLegend.css';
 export interface MapLegendProps {
   /** The legend's rows, each a `MapLegendRow`. */
   children: ReactNode;
+  /** A control of the map page, under the legend. */
+  action?: ReactNode;
 }
 
 /** A map page's fixed legend: a small half-transparent white box near the top right corner. */
-export function MapLegend({ children }: MapLegendProps) {
+export function MapLegend({ children, action }: MapLegendProps) {
   return (
-    <aside className="map-legend" aria-label="图例">
-      {children}
-    </aside>
+    <div className="map-legend-corner">
+      <aside className="map-legend" aria-label="图例">
+        {children}
+      </aside>
+      {action}
+    </div>
   );
 }
 

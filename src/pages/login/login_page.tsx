@@ -60,9 +60,11 @@ export default function LoginPage() {
   };
 
   return (
-    <div className="page login-page">
+    <main className="page login-page">
       <img className="login-background" src="assets/images/background.png" alt="" />
-      <img className="login-title" src="assets/images/title.png" alt="岚桥易途" />
+      <h1 className="login-title">
+        <img src="assets/images/title.png" alt="岚桥易途" />
+      </h1>
       <div className="login-row">
         <img src="assets/images/username.png" alt="" />
         <Input
@@ -96,6 +98,6 @@ export default function LoginPage() {
       <Button className="login-submit" block color="primary" onClick={_login}>
         登 录
       </Button>
-    </div>
+    </main>
   );
 }

@@ -13,17 +13,19 @@ const trafficLevels = [0xff4caf50, 0xffffeb3b, 0xfff44336, 0xff6f0108];
 export default function TrafficPage() {
   return (
     <div className="page">
-      <MapView trafficEnabled onMapCreated={moveToCityCentre} />
       <TitleBar kind="transparent" title="实时路况" />
-      <MapLegend>
-        <MapLegendRow>
-          <span>畅通</span>
-          {trafficLevels.map((color) => (
-            <MapLegendBar key={color} color={color} />
-          ))}
-          <span>拥堵</span>
-        </MapLegendRow>
-      </MapLegend>
+      <main>
+        <MapLegend>
+          <MapLegendRow>
+            <span>畅通</span>
+            {trafficLevels.map((color) => (
+              <MapLegendBar key={color} color={color} />
+            ))}
+            <span>拥堵</span>
+          </MapLegendRow>
+        </MapLegend>
+        <MapView label="实时路况地图" trafficEnabled onMapCreated={moveToCityCentre} />
+      </main>
     </div>
   );
 }

@@ -17,12 +17,15 @@ export default function LvBoMapPage() {
 
   return (
     <div className="page">
-      <MapView
-        markers={routeMap.markers}
-        polylines={routeMap.polylines}
-        onMapCreated={routeMap.onMapCreated}
-      />
       <TitleBar kind="transparent" title="绿波路线" />
+      <main>
+        <MapView
+          label="绿波路线地图"
+          markers={routeMap.markers}
+          polylines={routeMap.polylines}
+          onMapCreated={routeMap.onMapCreated}
+        />
+      </main>
     </div>
   );
 }

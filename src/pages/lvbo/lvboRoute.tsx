@@ -50,16 +50,18 @@ export default function LvBoRoutePage() {
   return (
     <div className="page">
       <TitleBar kind="purple" title="绿波路线" />
-      <ul className="lvbo-route-list">
-        {routeList.map((entry) => (
-          <RouteCardView
-            key={entry.index}
-            entry={entry}
-            crossNames={crossNameList[entry.index]}
-            onFold={() => toggle(entry.index)}
-          />
-        ))}
-      </ul>
+      <main className="lvbo-route-body">
+        <ul className="lvbo-route-list">
+          {routeList.map((entry) => (
+            <RouteCardView
+              key={entry.index}
+              entry={entry}
+              crossNames={crossNameList[entry.index]}
+              onFold={() => toggle(entry.index)}
+            />
+          ))}
+        </ul>
+      </main>
     </div>
   );
 }

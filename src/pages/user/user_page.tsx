@@ -1,10 +1,11 @@
-import { Dialog, Input, type InputRef } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Input } from 'antd-mobile';
+import { useCallback, useEffect, useState } from 'react';
 import { Global } from '../../common/global';
 import { router } from '../../common/navigator';
 import { PageName } from '../../common/pageName';
 import { UserEntity } from '../../entity/user_entity';
 import { AppApi } from '../../http/api/api';
+import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
 import { fillProfile, headImage, type ProfileKey, profileRows, profileView } from './profile';
 import './user_page.css';
@@ -20,7 +21,6 @@ export default function UserPage() {
   // The field of the dialog last opened; it stays set while the dialog closes.
   const [editing, setEditing] = useState<ProfileKey>();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const inputRef = useRef<InputRef>(null);
 
   const getUserInfo = useCallback(async () => {
     // A refused or unreadable answer leaves the rows as they are, without a message.
@@ -56,6 +56,7 @@ export default function UserPage() {
   };
 
   const cancel = () => setDialogOpen(false);
+  const editingLabel = profileRows.find((row) => row.key === editing)?.label ?? '';
 
   return (
     <div className="page user-page">
@@ -87,38 +88,39 @@ export default function UserPage() {
       >
         退出登录
       </button>
-      <Dialog
+      <Modal
         visible={dialogOpen}
-        aria-label={profileRows.find((row) => row.key === editing)?.label}
-        closeOnMaskClick
+        label={editingLabel}
         onClose={cancel}
-        afterShow={() => inputRef.current?.focus()}
-        content={
-          editing !== undefined && (
-            <>
-              <Input
-                ref={inputRef}
-                className="user-dialog-input"
-                value={buffer}
-                onChange={setBuffer}
-                placeholder="请输入"
-              />
-              <div className="user-dialog-actions">
-                <button type="button" className="plain-button user-dialog-cancel" onClick={cancel}>
-                  取消
-                </button>
-                <button
-                  type="button"
-                  className="plain-button user-dialog-confirm"
-                  onClick={() => confirm(editing)}
-                >
-                  确定
-                </button>
-              </div>
-            </>
-          )
-        }
-      />
+        placement="center"
+        closeButton={false}
+        initialFocus="input"
+        className="user-dialog"
+      >
+        {editing !== undefined && (
+          <>
+            <Input
+              className="user-dialog-input"
+              aria-label={editingLabel}
+              value={buffer}
+              onChange={setBuffer}
+              placeholder="请输入"
+            />
+            <div className="user-dialog-actions">
+              <button type="button" className="plain-button user-dialog-cancel" onClick={cancel}>
+                取消
+              </button>
+              <button
+                type="button"
+                className="plain-button user-dialog-confirm"
+                onClick={() => confirm(editing)}
+              >
+                确定
+              </button>
+            </div>
+          </>
+        )}
+      </Modal>
     </div>
   );
 }

@@ -11,10 +11,12 @@ export default function ServiceDealPage() {
   return (
     <div className="page service-deal-page">
       <TitleBar kind="transparent" title="业务办理" />
-      <img className="service-deal-picture" src="assets/images/12123.png" alt="交管12123" />
-      <Button className="service-deal-download" onClick={() => void openStorePage(app12123)}>
-        下载
-      </Button>
+      <main>
+        <img className="service-deal-picture" src="assets/images/12123.png" alt="交管12123" />
+        <Button className="service-deal-download" onClick={() => void openStorePage(app12123)}>
+          下载
+        </Button>
+      </main>
     </div>
   );
 }

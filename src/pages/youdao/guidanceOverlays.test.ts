@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse, listData } from '../../http/response';
 import { ApiResponsePage } from '../../http/responsePage';
 import { type GuidanceApi, GuidanceOverlays } from './guidanceOverlays';
+import type { GuidancePlace } from './guidanceRecords';
 
 const page = (errorCode: string, results: unknown) =>
   ApiResponsePage.fromJson({ errorCode, message: '', data: { results } });
@@ -24,7 +25,7 @@ const construction = list(true, [
 
 function overlaysFor(api: Partial<GuidanceApi>) {
   const never = () => new Promise<never>(() => {});
-  const showRemark = vi.fn<(remark: string) => void>();
+  const showRemark = vi.fn<(place: GuidancePlace) => void>();
   const redraw = vi.fn<() => void>();
   const overlays = new GuidanceOverlays(
     {
@@ -109,12 +110,40 @@ describe('GuidanceOverlays', () => {
     expect(redraw).not.toHaveBeenCalled();
   });
 
+  it('lists the places and visible lines north to south, then west to east', async () => {
+    const { overlays } = overlaysFor({
+      getAccidentInfo: async () =>
+        page('200', [
+          { lat: 36.1, lon: 120.2, remark: '南东', accType: '交通事故' },
+          { lat: 36.3, lon: 120.1, remark: '北', accType: '交通拥堵' },
+          { lat: 36.1, lon: 120.1, remark: '南西', accType: '交通事故' },
+        ]),
+      getConstructionLayer: async () =>
+        list(true, [
+          {
+            name: '中段',
+            roadConPointsSet: [
+              { latitude: 36.2, longitude: 120.5 },
+              { latitude: 36.0, longitude: 120.5 },
+            ],
+          },
+          { name: '一点', roadConPointsSet: [{ latitude: 36.4, longitude: 120.5 }] },
+        ]),
+    });
+    await Promise.all([overlays.getAccidentInfo(), overlays.getConstructionLayerData()]);
+    expect(
+      overlays
+        .listEntries()
+        .map((entry) => ('place' in entry ? entry.place.remark : entry.works.description)),
+    ).toEqual(['北', '中段', '南西', '南东']);
+  });
+
   it("opens each tapped marker's own remark", async () => {
     const { overlays, showRemark } = overlaysFor({ getAccidentInfo: async () => accidents });
     await overlays.getAccidentInfo();
     const [first, second] = overlays.markers.values();
     second.onTap?.(second.id);
     first.onTap?.(first.id);
-    expect(showRemark.mock.calls).toEqual([['缓行'], ['追尾']]);
+    expect(showRemark.mock.calls.map(([place]) => place.remark)).toEqual(['缓行', '追尾']);
   });
 });

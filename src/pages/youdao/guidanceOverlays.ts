@@ -1,11 +1,11 @@
 import { log } from '../../common/log';
 import type { AppApi } from '../../http/api/api';
 import type { ApiResponsePage } from '../../http/responsePage';
-import { type Marker, OverlayTable, overlayId, type Polyline } from '../../map/types';
+import { type LatLng, type Marker, OverlayTable, overlayId, type Polyline } from '../../map/types';
 import {
+  type ConstructionLine,
   type GuidancePlace,
   markerIcons,
-  markerLabels,
   readAccidentPlaces,
   readConstructionLines,
   readSchoolPlaces,
@@ -19,6 +19,20 @@ export type GuidanceApi = Pick<
 /** The colour of construction lines and of their legend bar. */
 export const constructionColor = 0xffff9800;
 const constructionWidth = 6;
+
+/** One entry of the list that stands in for the map: a marker's place, or a line of road works. */
+export type GuidanceEntry =
+  | { readonly id: string; readonly place: GuidancePlace }
+  | { readonly id: string; readonly works: ConstructionLine };
+
+const entryPosition = (entry: GuidanceEntry): LatLng =>
+  'place' in entry ? entry.place.position : entry.works.points[0];
+
+/** As the map shows them: north to south, then west to east. */
+function readingOrder(a: GuidanceEntry, b: GuidanceEntry): number {
+  const [from, to] = [entryPosition(a), entryPosition(b)];
+  return to.latitude - from.latitude || from.longitude - to.longitude;
+}
 
 /** The answer, or undefined when the request failed or the reply did not fit its envelope. */
 function answerOf<T>(category: string, request: Promise<T>): Promise<T | undefined> {
@@ -36,12 +50,13 @@ function answerOf<T>(category: string, request: Promise<T>): Promise<T | undefin
 export class GuidanceOverlays {
   readonly markers = new OverlayTable<Marker>();
   readonly polylines = new OverlayTable<Polyline>();
+  private readonly entries: GuidanceEntry[] = [];
   private started = false;
 
   constructor(
     private readonly api: GuidanceApi,
     /** Opens the sheet with a tapped marker's remark. */
-    private readonly showRemark: (remark: string) => void,
+    private readonly showRemark: (place: GuidancePlace) => void,
     private readonly redraw: () => void,
   ) {}
 
@@ -65,9 +80,12 @@ export class GuidanceOverlays {
   async getConstructionLayerData(): Promise<void> {
     const answer = await answerOf('施工', this.api.getConstructionLayer());
     if (answer?.success !== true) return;
-    for (const points of readConstructionLines(answer.data)) {
+    for (const works of readConstructionLines(answer.data)) {
       const id = overlayId('polyline');
+      const { points } = works;
       this.polylines.set({ id, points, color: constructionColor, width: constructionWidth });
+      // A line of fewer than two points shows nothing, so it has nothing to stand in for.
+      if (points.length > 1) this.entries.push({ id, works });
     }
     this.redraw();
     const pointCounts = Array.from(
@@ -77,6 +95,11 @@ export class GuidanceOverlays {
     log(`施工线路: ${pointCounts.join(', ')}`);
   }
 
+  /** Every place and visible line loaded so far, in reading order: the map as a list. */
+  listEntries(): GuidanceEntry[] {
+    return [...this.entries].sort(readingOrder);
+  }
+
   /** One tappable marker for the place, showing its remark when tapped. */
   _addMarker(place: GuidancePlace): void {
     const id = overlayId('marker');
@@ -84,9 +107,10 @@ export class GuidanceOverlays {
       id,
       position: place.position,
       icon: markerIcons[place.typeCode],
-      label: markerLabels[place.typeCode],
-      onTap: () => this.showRemark(place.remark),
+      label: place.label,
+      onTap: () => this.showRemark(place),
     });
+    this.entries.push({ id, place });
   }
 
   private async drawPlaces(

@@ -21,8 +21,8 @@ describe('readAccidentPlaces', () => {
       { lat: 36.5, lon: 120.5, remark: '空格', accType: '交通事故 ' },
     ]);
     expect(places).toEqual([
-      { position: at(36.1, 120.1), typeCode: '1', remark: '追尾' },
-      { position: at(36.2, 120.2), typeCode: '3', remark: '缓行' },
+      { position: at(36.1, 120.1), typeCode: '1', remark: '追尾', label: '交通事故，追尾' },
+      { position: at(36.2, 120.2), typeCode: '3', remark: '缓行', label: '交通拥堵，缓行' },
     ]);
   });
 
@@ -101,7 +101,35 @@ describe('record fields', () => {
   });
 });
 
+describe('place labels', () => {
+  it.each([
+    [{ address: '中山路与延安路交叉口', remark: '追尾' }, '交通事故，中山路与延安路交叉口'],
+    [
+      { name: '解放路小学', address: ' 解放路与建设路交叉口附近 ' },
+      '交通事故，解放路小学，解放路与建设路交叉口附近',
+    ],
+    [{ name: '', address: 7, remark: '前方追尾' }, '交通事故，前方追尾'],
+    [{ remark: '' }, '交通事故'],
+  ])('names the marker of %j "%s"', (fields, label) => {
+    const [place] = readAccidentPlaces([{ lat: 1, lon: 2, accType: '交通事故', ...fields }]);
+    expect(place.label).toBe(label);
+  });
+});
+
 describe('readConstructionLines', () => {
+  it('describes each line by the name and remark the item has', () => {
+    const lines = readConstructionLines([
+      { name: '解放路改造', remark: '封闭两车道', roadConPointsSet: [] },
+      { name: '滨江路修缮', roadConPointsSet: [] },
+      { remark: 42, roadConPointsSet: [] },
+    ]);
+    expect(lines.map((line) => line.description)).toEqual([
+      '解放路改造：封闭两车道',
+      '滨江路修缮',
+      '',
+    ]);
+  });
+
   it('makes one line per item through its points in order, skipping unreadable items alone', () => {
     const lines = readConstructionLines([
       {
@@ -124,7 +152,7 @@ describe('readConstructionLines', () => {
         ],
       },
     ]);
-    expect(lines).toEqual([
+    expect(lines.map((line) => line.points)).toEqual([
       [at(36.1, 120.1), at(36.2, 120.2), at(36.3, 120.3)],
       [at(36.4, 120.4)],
       [],

@@ -19,7 +19,7 @@ export const legendIcons: Readonly<Record<GuidanceTypeCode, string>> = {
   '3': 'assets/images/congestion_icon.png',
 };
 
-/** What a marker's button is called, so that a screen reader can tell the categories apart. */
+/** The categories' names, which begin the names of their markers and list entries. */
 export const markerLabels: Readonly<Record<GuidanceTypeCode, string>> = {
   '1': '交通事故',
   '2': '学校',
@@ -33,6 +33,14 @@ export interface GuidancePlace {
   readonly position: LatLng;
   readonly typeCode: GuidanceTypeCode;
   readonly remark: string;
+  /** What and where, as far as the record tells: the name of its marker. */
+  readonly label: string;
+}
+
+/** One road works item: its line, and the works in words for those who cannot see the line. */
+export interface ConstructionLine {
+  readonly points: LatLng[];
+  readonly description: string;
 }
 
 const decimalNumber = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -65,6 +73,18 @@ export function readRemark(record: Record<string, unknown>): string {
   return missingRemark;
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The category, then the record's name and address where it has them ("学校，解放路小学，解放路与建设
+ * 路交叉口附近"), else its remark: a marker's name says what and where.
+ */
+function placeLabel(typeCode: GuidanceTypeCode, record: Record<string, unknown>, remark: string) {
+  const where = [textOf(record.name), textOf(record.address)].filter((part) => part !== '');
+  if (where.length === 0 && remark !== missingRemark) where.push(remark);
+  return [markerLabels[typeCode], ...where].join('，');
+}
+
 /** Accidents by "accType"; any other value places no marker. */
 function accidentTypeCode(record: Record<string, unknown>): GuidanceTypeCode | undefined {
   if (record.accType === '交通事故') return '1';
@@ -87,7 +107,9 @@ function readPlaces(
     if (position === undefined) break;
     const fields = record as Record<string, unknown>;
     const typeCode = typeCodeOf(fields);
-    if (typeCode !== undefined) places.push({ position, typeCode, remark: readRemark(fields) });
+    if (typeCode === undefined) continue;
+    const remark = readRemark(fields);
+    places.push({ position, typeCode, remark, label: placeLabel(typeCode, fields, remark) });
   }
   return places;
 }
@@ -103,19 +125,24 @@ export function readSchoolPlaces(results: unknown): GuidancePlace[] {
 }
 
 /**
- * One line per construction item, through its "roadConPointsSet" in order. An item that cannot
- * be read (no point list, or a point without "latitude" or "longitude") is skipped alone.
+ * One line per construction item, through its "roadConPointsSet" in order, described by the
+ * item's "name" and "remark" where it has them. An item that cannot be read (no point list, or a
+ * point without "latitude" or "longitude") is skipped alone.
  */
-export function readConstructionLines(items: readonly unknown[]): LatLng[][] {
-  const lines: LatLng[][] = [];
+export function readConstructionLines(items: readonly unknown[]): ConstructionLine[] {
+  const lines: ConstructionLine[] = [];
   for (const item of items) {
-    const points =
-      typeof item === 'object' && item !== null && 'roadConPointsSet' in item
-        ? item.roadConPointsSet
-        : undefined;
-    if (!Array.isArray(points)) continue;
-    const line = points.map((point: unknown) => readPosition(point, 'latitude', 'longitude'));
-    if (line.every((position): position is LatLng => position !== undefined)) lines.push(line);
+    if (typeof item !== 'object' || item === null) continue;
+    const fields = item as Record<string, unknown>;
+    if (!Array.isArray(fields.roadConPointsSet)) continue;
+    const points = fields.roadConPointsSet.map((point: unknown) =>
+      readPosition(point, 'latitude', 'longitude'),
+    );
+    if (!points.every((position): position is LatLng => position !== undefined)) continue;
+    const description = [textOf(fields.name), textOf(fields.remark)]
+      .filter((part) => part !== '')
+      .join('：');
+    lines.push({ points, description });
   }
   return lines;
 }

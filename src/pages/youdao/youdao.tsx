@@ -1,14 +1,15 @@
-import { Popup } from 'antd-mobile';
 import { useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
+import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../lukuang/cityCentre';
+import { GuidanceList } from './GuidanceList';
 import { constructionColor, GuidanceOverlays } from './guidanceOverlays';
-import { type GuidanceTypeCode, legendIcons } from './guidanceRecords';
+import { type GuidancePlace, type GuidanceTypeCode, legendIcons } from './guidanceRecords';
 import './youdao.css';
 
 const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
@@ -20,12 +21,15 @@ const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
 /** The travel-guidance map: accidents, congestion, schools and road construction. */
 export default function YouDaoPage() {
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [sheet, setSheet] = useState({ visible: false, remark: '' });
+  const [sheet, setSheet] = useState<{ visible: boolean; place?: GuidancePlace }>({
+    visible: false,
+  });
+  const [listShown, setListShown] = useState(false);
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
         new AppApi(),
-        (remark) => setSheet({ visible: true, remark }),
+        (place) => setSheet({ visible: true, place }),
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
@@ -42,35 +46,54 @@ export default function YouDaoPage() {
 
   return (
     <div className="page">
-      <MapView
-        markers={overlays.markers}
-        polylines={overlays.polylines}
-        onMapCreated={moveToCityCentre}
-      />
       <TitleBar kind="transparent" title="诱导服务" />
-      <MapLegend>
-        {legendRows.map(({ label, typeCode }) => (
-          <MapLegendRow key={typeCode}>
-            <span>{label}</span>
-            <img src={legendIcons[typeCode]} alt="" />
+      <main>
+        <MapLegend
+          action={
+            <button
+              type="button"
+              className="plain-button youdao-list-button"
+              aria-haspopup="dialog"
+              onClick={() => setListShown(true)}
+            >
+              事件列表
+            </button>
+          }
+        >
+          {legendRows.map(({ label, typeCode }) => (
+            <MapLegendRow key={typeCode}>
+              <span>{label}</span>
+              <img src={legendIcons[typeCode]} alt="" />
+            </MapLegendRow>
+          ))}
+          <MapLegendRow>
+            <span>施工</span>
+            <MapLegendBar color={constructionColor} />
           </MapLegendRow>
-        ))}
-        <MapLegendRow>
-          <span>施工</span>
-          <MapLegendBar color={constructionColor} />
-        </MapLegendRow>
-      </MapLegend>
-      <Popup
+        </MapLegend>
+        <MapView
+          label="诱导服务地图"
+          markers={overlays.markers}
+          polylines={overlays.polylines}
+          onMapCreated={moveToCityCentre}
+        />
+      </main>
+      <GuidanceList
+        visible={listShown}
+        entries={overlays.listEntries()}
+        onOpen={(place) => setSheet({ visible: true, place })}
+        onClose={() => setListShown(false)}
+      />
+      {/* After the list, so that it opens over the list too. */}
+      <Modal
         visible={sheet.visible}
-        position="bottom"
-        closeOnMaskClick
-        closeOnSwipe
-        showCloseButton
+        label={sheet.place?.label ?? '备注'}
         onClose={() => setSheet((shown) => ({ ...shown, visible: false }))}
-        bodyClassName="youdao-remark-sheet"
+        placement="bottom"
+        className="youdao-remark-sheet"
       >
-        <p className="youdao-remark">{sheet.remark}</p>
-      </Popup>
+        <p className="youdao-remark">{sheet.place?.remark}</p>
+      </Modal>
     </div>
   );
 }

@@ -1,0 +1,112 @@
+import { whenIdle } from '../common/idle';
+
+/** The tappable markers' buttons (mapStyle.ts); they are made out of the Tab order. */
+const markerButton = 'button.map-marker-body';
+
+export interface MarkerFocus {
+  /** The view or the markers changed: looked at again once the phone is idle. */
+  update(): void;
+  stop(): void;
+}
+
+/** Top to bottom, then left to right, as the markers stand on the screen. */
+function readingOrder(a: DOMRect, b: DOMRect): number {
+  return a.top - b.top || a.left - b.left;
+}
+
+function within(inner: DOMRect, outer: DOMRect): boolean {
+  return (
+    inner.left >= outer.left &&
+    inner.right <= outer.right &&
+    inner.top >= outer.top &&
+    inner.bottom <= outer.bottom
+  );
+}
+
+/**
+ * Keyboard and screen-reader access to the tappable markers of a map's box. Markers not wholly
+ * inside the box are hidden from both, so focus never lands off the screen. Those inside share
+ * one Tab stop, the last one focused, and the arrow keys (Home and End too) move along them in
+ * reading order; a hundred markers in view are then one Tab, not a hundred.
+ */
+export function markerFocus(box: HTMLElement): MarkerFocus {
+  let pending = false;
+  let stopped = false;
+
+  /** The markers wholly in view, in reading order. */
+  const inView = (): HTMLElement[] => {
+    const area = box.getBoundingClientRect();
+    const shown: { button: HTMLElement; rect: DOMRect }[] = [];
+    for (const button of box.querySelectorAll<HTMLElement>(markerButton)) {
+      const rect = button.getBoundingClientRect();
+      const inside = within(rect, area);
+      const point = button.parentElement;
+      if (point && point.hasAttribute('aria-hidden') === inside) {
+        if (inside) point.removeAttribute('aria-hidden');
+        else point.setAttribute('aria-hidden', 'true');
+      }
+      if (inside) shown.push({ button, rect });
+    }
+    shown.sort((a, b) => readingOrder(a.rect, b.rect));
+    return shown.map(({ button }) => button);
+  };
+
+  /** Makes `button` the markers' one Tab stop. */
+  const rove = (button: HTMLElement | undefined) => {
+    for (const stop of box.querySelectorAll<HTMLElement>(`${markerButton}[tabindex="0"]`)) {
+      if (stop !== button) stop.tabIndex = -1;
+    }
+    if (button) button.tabIndex = 0;
+  };
+
+  const look = () => {
+    pending = false;
+    if (stopped) return;
+    const shown = inView();
+    const stop = box.querySelector<HTMLElement>(`${markerButton}[tabindex="0"]`);
+    rove(stop && shown.includes(stop) ? stop : shown[0]);
+  };
+
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement && event.target.matches(markerButton)) {
+      rove(event.target);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const current = event.target;
+    if (!(current instanceof HTMLElement) || !current.matches(markerButton)) return;
+    const shown = inView();
+    const index = shown.indexOf(current);
+    const next = {
+      ArrowRight: shown[index + 1],
+      ArrowDown: shown[index + 1],
+      ArrowLeft: shown[index - 1],
+      ArrowUp: shown[index - 1],
+      Home: shown[0],
+      End: shown.at(-1),
+    }[event.key];
+    if (next === undefined) return;
+    // Kept from the map, whose own keys pan it.
+    event.preventDefault();
+    event.stopPropagation();
+    rove(next);
+    // The box clips its overflow: a focused marker must not scroll the map's panes.
+    next.focus({ preventScroll: true });
+  };
+
+  box.addEventListener('focusin', onFocusIn);
+  box.addEventListener('keydown', onKeyDown);
+  return {
+    update() {
+      if (pending || stopped) return;
+      pending = true;
+      whenIdle(look);
+    },
+    stop() {
+      stopped = true;
+      box.removeEventListener('focusin', onFocusIn);
+      box.removeEventListener('keydown', onKeyDown);
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { Modal } from '../../widgets/Modal';
+import type { GuidanceEntry } from './guidanceOverlays';
+import { type GuidancePlace, markerLabels } from './guidanceRecords';
+
+export interface GuidanceListProps {
+  visible: boolean;
+  /** What the map shows, in reading order. */
+  entries: readonly GuidanceEntry[];
+  /** Opens the remark sheet of a place, as a tap on its marker does. */
+  onOpen: (place: GuidancePlace) => void;
+  onClose: () => void;
+}
+
+/**
+ * The map as a list, for those who cannot see or tap it: every event, school and line of road
+ * works, each with its category and remark; an event or school opens the same sheet as its marker.
+ */
+export function GuidanceList({ visible, entries, onOpen, onClose }: GuidanceListProps) {
+  return (
+    <Modal
+      visible={visible}
+      label="事件列表"
+      onClose={onClose}
+      placement="bottom"
+      closeOnSwipe={false}
+      className="youdao-list-sheet"
+    >
+      <h2 className="youdao-list-title">事件列表</h2>
+      {entries.length === 0 ? (
+        <p className="youdao-list-empty">暂无事件</p>
+      ) : (
+        <ol className="youdao-list">
+          {entries.map((entry) => (
+            <li key={entry.id}>
+              {'place' in entry ? (
+                <button
+                  type="button"
+                  className="plain-button youdao-list-entry"
+                  onClick={() => onOpen(entry.place)}
+                >
+                  <span className="youdao-list-type">{markerLabels[entry.place.typeCode]}</span>
+                  {entry.place.remark}
+                </button>
+              ) : (
+                <p className="youdao-list-entry">
+                  <span className="youdao-list-type">施工</span>
+                  {entry.works.description}
+                </p>
+              )}
+            </li>
+          ))}
+        </ol>
+      )}
+    </Modal>
+  );
+}

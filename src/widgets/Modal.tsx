@@ -1,0 +1,105 @@
+import { CenterPopup, Popup } from 'antd-mobile';
+import { CloseOutline } from 'antd-mobile-icons';
+import { createFocusTrap } from 'focus-trap';
+import { type ReactNode, useEffect, useRef } from 'react';
+import './Modal.css';
+
+export interface ModalProps {
+  visible: boolean;
+  /** Names the dialog for screen readers. */
+  label: string;
+  onClose: () => void;
+  /** A sheet from the bottom edge, or a dialog in the middle of the screen. */
+  placement: 'bottom' | 'center';
+  /** A close button in the corner; a dialog without one has a control of its own that closes it. */
+  closeButton?: boolean;
+  /** For a sheet: dragging it down closes it, which a sheet that scrolls does without. */
+  closeOnSwipe?: boolean;
+  /** A selector of what takes the focus when the dialog opens: the dialog itself unless given. */
+  initialFocus?: string;
+  className?: string;
+  children: ReactNode;
+}
+
+const defaultProps = { closeButton: true, closeOnSwipe: true } satisfies Partial<ModalProps>;
+
+/**
+ * A modal dialog over the page, drawn by the toolkit's popups. The toolkit's own leave focus
+ * behind them; here focus moves in when the dialog opens, stays in while it shows, and goes back
+ * to what opened it when it closes. Escape, the close button, a tap beside the dialog and, for a
+ * sheet, dragging it down close it. It is drawn in its page, which gives it the theme.
+ */
+export function Modal({
+  visible,
+  label,
+  onClose,
+  placement,
+  closeButton = defaultProps.closeButton,
+  closeOnSwipe = defaultProps.closeOnSwipe,
+  initialFocus,
+  className,
+  children,
+}: ModalProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!visible || element === null) return;
+    const trap = createFocusTrap(element, {
+      initialFocus: () =>
+        (initialFocus && element.querySelector<HTMLElement>(initialFocus)) || element,
+      fallbackFocus: element,
+      // The page closes the dialog; the trap ends when it has.
+      escapeDeactivates: () => {
+        close.current();
+        return false;
+      },
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: true,
+    });
+    trap.activate();
+    return () => {
+      trap.deactivate();
+    };
+  }, [visible, initialFocus]);
+
+  const content = (
+    <div
+      ref={dialog}
+      className={className ? `modal ${className}` : 'modal'}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+    >
+      {closeButton && (
+        <button
+          type="button"
+          className="plain-button modal-close"
+          aria-label="关闭"
+          onClick={onClose}
+        >
+          <CloseOutline aria-hidden />
+        </button>
+      )}
+      {children}
+    </div>
+  );
+  return placement === 'bottom' ? (
+    <Popup
+      visible={visible}
+      onClose={onClose}
+      closeOnMaskClick
+      closeOnSwipe={closeOnSwipe}
+      getContainer={null}
+    >
+      {content}
+    </Popup>
+  ) : (
+    <CenterPopup visible={visible} onClose={onClose} closeOnMaskClick getContainer={null}>
+      {content}
+    </CenterPopup>
+  );
+}
