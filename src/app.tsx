@@ -1,5 +1,14 @@
 import { ConfigProvider } from 'antd-mobile';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { whenIdle } from './common/idle';
 import { overlayStore, preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
@@ -8,6 +17,7 @@ import { PageName } from './common/pageName';
 import { themeVariables } from './common/theme';
 import { pageFor, preloadPages, retryPage } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
+import { OverlayAnnouncer, useOverlayDisplay } from './widgets/OverlayAnnouncer';
 import { ScreenScaler } from './widgets/ScreenScaler';
 import './app.css';
 
@@ -76,6 +86,16 @@ function OverlayHost() {
   ) : null;
 }
 
+/** The pages' frame, marked busy for screen readers while the overlay's busy display shows. */
+function AppFrame({ style, children }: { style: CSSProperties; children: ReactNode }) {
+  const { icon, visible } = useOverlayDisplay();
+  return (
+    <div className="app-frame" style={style} aria-busy={visible && icon === 'loading'}>
+      {children}
+    </div>
+  );
+}
+
 /** The app frame: scaler, locales, theme and the navigation stack, under the loading overlay. */
 export function App() {
   const locale = useMemo(() => toolkitLocale(), []);
@@ -83,9 +103,10 @@ export function App() {
   return (
     <ScreenScaler>
       <ConfigProvider locale={locale}>
-        <div className="app-frame" style={style}>
+        <AppFrame style={style}>
           <NavigationStack />
-        </div>
+        </AppFrame>
+        <OverlayAnnouncer />
         <OverlayHost />
       </ConfigProvider>
     </ScreenScaler>

@@ -18,7 +18,7 @@ describe('loading overlay', () => {
   it('keeps a busy display until dismissed, and a message for its time', () => {
     loading.showBusy('登录中...');
     vi.advanceTimersByTime(60_000);
-    expect(overlayStore.display()).toEqual({
+    expect(overlayStore.display()).toMatchObject({
       icon: 'loading',
       content: '登录中...',
       visible: true,
@@ -38,7 +38,7 @@ describe('loading overlay', () => {
     vi.advanceTimersByTime(1500);
     loading.showBusy('提交中...');
     vi.advanceTimersByTime(5000);
-    expect(overlayStore.display()).toEqual({
+    expect(overlayStore.display()).toMatchObject({
       icon: 'loading',
       content: '提交中...',
       visible: true,

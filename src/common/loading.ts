@@ -8,9 +8,11 @@ interface OverlayDisplay {
   readonly icon: OverlayIcon;
   readonly content: string;
   readonly visible: boolean;
+  /** New with every display, so that the same text shown again is announced again. */
+  readonly id: number;
 }
 
-let display: OverlayDisplay = { icon: 'info', content: '', visible: false };
+let display: OverlayDisplay = { icon: 'info', content: '', visible: false, id: 0 };
 /** The overlay's host is drawn from the first display (or the preload) on. */
 let hostWanted = false;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -44,7 +46,7 @@ export function preloadOverlay(): void {
 /** Showing anything replaces what is shown; a duration of 0 shows until dismissed. */
 function show(icon: OverlayIcon, content: string, durationMs: number): void {
   clearTimeout(hideTimer);
-  update({ icon, content, visible: true });
+  update({ icon, content, visible: true, id: display.id + 1 });
   if (durationMs > 0) hideTimer = setTimeout(loading.dismiss, durationMs);
 }
 

@@ -24,10 +24,10 @@ export const theme = {
   },
   /**
    * The texts the pages call grey, blue or light blue, in the nearest shades that meet WCAG AA
-   * (4.5:1) on white, and white on the two blues.
+   * (4.5:1) on white and on the page background, and white on the two blues.
    */
-  greyText: 0xff767676,
-  blueText: 0xff1976d2,
+  greyText: 0xff6e6e6e,
+  blueText: 0xff1565c0,
   lightBlue: 0xff0277bd,
 } as const;
 

@@ -88,7 +88,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
   return (
     <div className={`page web-page web-page-${titleBar}`}>
       <TitleBar kind={titleBar} title={title} />
-      <main ref={bodyRef} className="web-page-body">
+      <main ref={bodyRef} className="web-page-body" aria-label={title}>
         {valid ? (
           <div className="web-page-progress" role="status" aria-label="加载中" />
         ) : (

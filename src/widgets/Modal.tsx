@@ -1,7 +1,7 @@
 import { CenterPopup, Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { createFocusTrap } from 'focus-trap';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import './Modal.css';
 
 export interface ModalProps {
@@ -40,12 +40,12 @@ export function Modal({
   className,
   children,
 }: ModalProps) {
-  const dialog = useRef<HTMLDivElement>(null);
+  // The toolkit draws the content only once it shows: the trap starts when both have happened.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const close = useRef(onClose);
   close.current = onClose;
 
   useEffect(() => {
-    const element = dialog.current;
     if (!visible || element === null) return;
     const trap = createFocusTrap(element, {
       initialFocus: () =>
@@ -63,11 +63,11 @@ export function Modal({
     return () => {
       trap.deactivate();
     };
-  }, [visible, initialFocus]);
+  }, [visible, element, initialFocus]);
 
   const content = (
     <div
-      ref={dialog}
+      ref={setElement}
       className={className ? `modal ${className}` : 'modal'}
       role="dialog"
       aria-modal="true"

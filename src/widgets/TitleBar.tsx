@@ -13,6 +13,7 @@ const defaultProps = { onBack: () => router.pop() } satisfies Partial<TitleBarPr
 
 /** A page's title bar: the centred title and, on the left, the back control "返回". */
 export function TitleBar({ kind, title, onBack = defaultProps.onBack }: TitleBarProps) {
+  // "返回" comes first, so that it is the first stop of the page's focus order.
   return (
     <header className={`title-bar title-bar-${kind}`}>
       <button type="button" className="title-bar-back" onClick={onBack}>

@@ -4,7 +4,7 @@ import { PageName } from '../../src/common/pageName';
 import { enterHome, expect, openRoute, test } from './fixtures';
 
 /** WCAG 2.2 up to AA. */
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
@@ -29,6 +29,34 @@ const fromLaunchLink = (link: string, title: string) => async (page: Page) => {
   await expect(heading(page, title)).toBeVisible();
   await frameLoaded(page);
 };
+
+/** Until the toolkit's springs have come to rest: nothing moves between two frames. */
+async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = document.querySelectorAll<HTMLElement>(
+        '.adm-mask, .adm-popup-body, [role="dialog"]',
+      );
+      const now = Array.from(moving, (element) => {
+        const { opacity, transform } = getComputedStyle(element);
+        return `${opacity} ${transform}`;
+      }).join();
+      const held = document.body.dataset.still;
+      document.body.dataset.still = now;
+      return held === now;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** A dialog that has opened and taken the focus. */
+async function dialogShown(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(':focus').or(dialog.and(page.locator(':focus')))).toHaveCount(1);
+  await untilStill(page);
+}
 
 const openGuidance = fromHome('诱导出行', '诱导服务');
 const guidanceLoaded = async (page: Page) => {
@@ -85,8 +113,16 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
     state: 'guidance map, remark sheet',
     reach: async (page) => {
       await guidanceLoaded(page);
-      await page.locator('.map-marker button').first().click();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.locator('.map-marker button').first().dispatchEvent('click');
+      await dialogShown(page);
+    },
+  },
+  {
+    state: 'guidance map, event list',
+    reach: async (page) => {
+      await guidanceLoaded(page);
+      await page.getByRole('button', { name: '事件列表' }).click();
+      await dialogShown(page);
     },
   },
   { state: 'live traffic', reach: fromHome('实时路况') },
@@ -121,7 +157,7 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
     reach: async (page) => {
       await openProfile(page);
       await page.getByRole('button', { name: /^职务/ }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await dialogShown(page);
     },
   },
   {
