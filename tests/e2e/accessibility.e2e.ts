@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
 import { enterHome, expect, openRoute, test } from './fixtures';
 
-/** WCAG 2.2 up to AA. */
-const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+/** WCAG 2.2 up to AA, and axe's best practices (landmarks, headings). */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
@@ -68,6 +68,12 @@ const openProfile = async (page: Page) => {
   await enterHome(page);
   await openRoute(page, PageName.userPage);
   await expect(heading(page, '警员信息')).toBeVisible();
+};
+
+const openLogin = async (page: Page) => {
+  await enterHome(page);
+  await openRoute(page, PageName.loginPage);
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
 };
 
 const openRouteList = async (page: Page) => {
@@ -147,7 +153,7 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
     reach: async (page) => {
       await fromHome('意见建议')(page);
       await page.getByRole('button', { name: '提 交' }).click();
-      await expect(page.getByText('请填写建议')).toBeVisible();
+      await expect(page.locator('.adm-toast-main')).toHaveText('请填写建议');
     },
   },
   { state: 'settings', reach: fromHome('设置') },
@@ -160,21 +166,18 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
       await dialogShown(page);
     },
   },
-  {
-    state: 'login page',
-    reach: async (page) => {
-      await enterHome(page);
-      await openRoute(page, PageName.loginPage);
-      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    },
-  },
+  { state: 'login page', reach: openLogin },
 ];
 
 test.describe('every page state passes axe (WCAG 2.2 AA)', () => {
   for (const { state, reach } of pageStates) {
     test(state, async ({ page }) => {
       await reach(page);
-      const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(axeTags)
+        // A framed site's landmarks are its own: its main is not a second main of the app's.
+        .disableRules(['landmark-unique'])
+        .analyze();
       const found = violations.map(({ id, nodes }) => ({
         id,
         nodes: nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
@@ -182,4 +185,164 @@ test.describe('every page state passes axe (WCAG 2.2 AA)', () => {
       expect(found).toEqual([]);
     });
   }
+});
+
+const titledPages = [
+  'user agreement',
+  'green-wave list, folded',
+  'green-wave route map',
+  'guidance map',
+  'live traffic',
+  'weather',
+  'government hall',
+  'service handling',
+  'suggestion',
+  'settings',
+  'profile',
+];
+
+test.describe('Tab from the start of a page reaches "返回" first', () => {
+  for (const { state, reach } of pageStates.filter(({ state }) => titledPages.includes(state))) {
+    test(state, async ({ page }) => {
+      await reach(page);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+    });
+  }
+});
+
+/** Presses Tab until `target` has the focus, at most `limit` times. */
+async function tabTo(page: Page, target: Locator, limit: number): Promise<void> {
+  for (let presses = 0; presses < limit; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`${target} not reached in ${limit} Tabs`);
+}
+
+/** The opener, and the sheet's name or text that tells it opened for that opener. */
+interface OpenedRemark {
+  opener: Locator;
+  names: (sheet: Locator) => Promise<void>;
+}
+
+test.describe('a remark is reached, read and closed with the keyboard alone', () => {
+  const ways: { from: string; open: (page: Page) => Promise<OpenedRemark> }[] = [
+    {
+      from: 'the event list',
+      open: async (page) => {
+        await tabTo(page, page.getByRole('button', { name: '事件列表' }), 3);
+        await page.keyboard.press('Enter');
+        const list = page.getByRole('dialog', { name: '事件列表' });
+        await expect(list).toBeFocused();
+        const entry = list.getByRole('button', { name: /^(交通事故|交通拥堵|学校)/ }).first();
+        await tabTo(page, entry, 2);
+        const text = (await entry.textContent()) ?? '';
+        await page.keyboard.press('Enter');
+        return {
+          opener: entry,
+          names: async (sheet) => {
+            const remark = (await sheet.textContent()) ?? '';
+            expect(remark).not.toBe('');
+            expect(text.endsWith(remark)).toBe(true);
+          },
+        };
+      },
+    },
+    {
+      from: 'a marker',
+      open: async (page) => {
+        const marker = page.locator('.map-marker button[tabindex="0"]');
+        await expect(marker).toHaveCount(1);
+        await tabTo(page, marker, 5);
+        const label = (await marker.getAttribute('aria-label')) ?? '';
+        await page.keyboard.press('Enter');
+        return { opener: marker, names: (sheet) => expect(sheet).toHaveAccessibleName(label) };
+      },
+    },
+  ];
+  for (const { from, open } of ways) {
+    test(`from ${from}`, async ({ page }) => {
+      await guidanceLoaded(page);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const { opener, names } = await open(page);
+      const sheet = page.locator('.youdao-remark-sheet');
+      await expect(sheet).toBeFocused();
+      await names(sheet);
+      // Focus stays in the sheet, whose close button is its one stop.
+      const close = sheet.getByRole('button', { name: '关闭' });
+      for (let presses = 0; presses < 2; presses += 1) {
+        await page.keyboard.press('Tab');
+        await expect(close).toBeFocused();
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+});
+
+test.describe('overlay texts are told in a live region', () => {
+  const displays: {
+    what: string;
+    role: 'status' | 'alert';
+    show: (page: Page) => Promise<void>;
+    text: string;
+    busy: boolean;
+  }[] = [
+    {
+      what: 'an information display',
+      role: 'status',
+      text: '请填写建议',
+      busy: false,
+      show: async (page) => {
+        await fromHome('意见建议')(page);
+        await page.getByRole('button', { name: '提 交' }).click();
+      },
+    },
+    {
+      what: 'an error display',
+      role: 'alert',
+      text: '用户名或密码不能为空',
+      busy: false,
+      show: async (page) => {
+        await openLogin(page);
+        await page.getByRole('button', { name: '登 录' }).click();
+      },
+    },
+    {
+      what: 'a busy display',
+      role: 'status',
+      text: '登录中...',
+      busy: true,
+      show: async (page) => {
+        await openLogin(page);
+        // The sign-in is held, so the busy display stays.
+        await page.route('**/zuul/oauth/', () => {});
+        await page.getByRole('textbox', { name: '用户名' }).fill('officer');
+        await page.getByRole('textbox', { name: '密码' }).fill('secret');
+        await page.getByRole('button', { name: '登 录' }).click();
+      },
+    },
+  ];
+  for (const { what, role, show, text, busy } of displays) {
+    test(what, async ({ page }) => {
+      await show(page);
+      await expect(page.getByRole(role)).toHaveText(text);
+      await expect(page.locator('.app-frame')).toHaveAttribute('aria-busy', String(busy));
+    });
+  }
+});
+
+test('home tiles and title-bar controls are at least 44 px high', async ({ page }) => {
+  await enterHome(page);
+  const tiles = page.locator('.index-service');
+  await expect(tiles).toHaveCount(8);
+  const heights = await tiles.evaluateAll((elements) =>
+    elements.map((element) => element.getBoundingClientRect().height),
+  );
+  await fromHome('设置')(page);
+  const back = await page.getByRole('button', { name: '返回' }).boundingBox();
+  expect(Math.min(...heights, back?.height ?? 0)).toBeGreaterThanOrEqual(44);
 });

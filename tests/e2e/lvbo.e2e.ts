@@ -285,11 +285,11 @@ test.describe('failing replies', () => {
     await enterHome(page);
     await page.route(listPath, (route) => route.fulfill({ body: '[1, 2]' }));
     await page.getByRole('button', { name: '绿波线路' }).click();
-    await expect(page.getByText('绿波数据获取失败')).toBeVisible();
+    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('绿波数据获取失败')).toBeHidden();
+    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeHidden();
     await page.unroute(listPath);
     const answered = page.waitForResponse(listPath);
     await page.route(listPath, (route) =>
@@ -306,7 +306,7 @@ test.describe('failing replies', () => {
     await openList(page);
     await page.route(routePath, (route) => route.fulfill({ body: 'oops' }));
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
-    await expect(page.getByText('绿波数据获取失败')).toBeVisible();
+    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeVisible();
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await expect(markerIcons(page)).toHaveCount(0);
     await expect(routeLine(page)).toHaveAttribute('d', /^$|^M0 0$/);
