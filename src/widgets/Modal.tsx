@@ -48,8 +48,8 @@ export function Modal({
   useEffect(() => {
     if (!visible || element === null) return;
     const trap = createFocusTrap(element, {
-      initialFocus: () =>
-        (initialFocus && element.querySelector<HTMLElement>(initialFocus)) || element,
+      // Focused below: the trap would select a field's text, which the next key would replace.
+      initialFocus: false,
       fallbackFocus: element,
       // The page closes the dialog; the trap ends when it has.
       escapeDeactivates: () => {
@@ -60,6 +60,7 @@ export function Modal({
       returnFocusOnDeactivate: true,
     });
     trap.activate();
+    ((initialFocus && element.querySelector<HTMLElement>(initialFocus)) || element).focus();
     return () => {
       trap.deactivate();
     };

@@ -36,7 +36,7 @@ test.describe('settings and about', () => {
   ]) {
     test(`"${link}" opens ${title}, and back shows the settings as they were`, async ({ page }) => {
       const button = page.getByRole('button', { name: link });
-      await expect(button).toHaveCSS('color', 'rgb(22, 119, 255)');
+      await expect(button).toHaveCSS('color', 'rgb(21, 101, 192)');
       await button.click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       await expect(page.locator('iframe')).toHaveAttribute(

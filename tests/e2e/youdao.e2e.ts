@@ -271,7 +271,7 @@ test('of two overlapping markers the lower one stands in front, though drawn fir
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
       { x: upper.x, y: upper.y - 3 },
     );
-  await expect.poll(frontLabel).toBe('交通事故');
+  await expect.poll(frontLabel).toBe('交通事故，在前');
   await page.mouse.click(upper.x, upper.y - 3);
   await expect(remark(page)).toHaveText('在前');
 });
