@@ -346,3 +346,43 @@ test('home tiles and title-bar controls are at least 44 px high', async ({ page 
   const back = await page.getByRole('button', { name: '返回' }).boundingBox();
   expect(Math.min(...heights, back?.height ?? 0)).toBeGreaterThanOrEqual(44);
 });
+
+test('the markers in view are one Tab stop walked by the arrow keys; those outside are hidden', async ({
+  page,
+}) => {
+  await guidanceLoaded(page);
+  const stop = page.locator('.map-marker button[tabindex="0"]');
+  await expect(stop).toHaveCount(1);
+  const read = () =>
+    page.locator('.map-marker button').evaluateAll((buttons) => {
+      const box = document.querySelector('.map-view')?.getBoundingClientRect();
+      return buttons.map((button) => {
+        const { left, right, top, bottom } = button.getBoundingClientRect();
+        const inView =
+          box !== undefined &&
+          left >= box.left &&
+          right <= box.right &&
+          top >= box.top &&
+          bottom <= box.bottom;
+        const hidden = button.closest('[aria-hidden="true"]') !== null;
+        return { inView, hidden, top, left, name: button.getAttribute('aria-label') };
+      });
+    });
+  // Once the camera has come to rest and the map has looked again.
+  await expect
+    .poll(async () => (await read()).every((marker) => marker.hidden !== marker.inView))
+    .toBe(true);
+  const inView = (await read()).filter((marker) => marker.inView);
+  expect(inView.length).toBeGreaterThan(1);
+
+  // Reading order: top to bottom, then left to right.
+  const order = inView.sort((a, b) => a.top - b.top || a.left - b.left).map(({ name }) => name);
+  await stop.focus();
+  await page.keyboard.press('Home');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', order[0] ?? '');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', order[1] ?? '');
+  await expect(stop).toHaveCount(1);
+  await page.keyboard.press('End');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', order.at(-1) ?? '');
+});
