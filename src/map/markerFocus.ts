@@ -84,7 +84,7 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
       ArrowLeft: shown[index - 1],
       ArrowUp: shown[index - 1],
       Home: shown[0],
-      End: shown.at(-1),
+      End: shown[shown.length - 1],
     }[event.key];
     if (next === undefined) return;
     // Kept from the map, whose own keys pan it.
