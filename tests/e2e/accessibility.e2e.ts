@@ -386,3 +386,35 @@ test('the markers in view are one Tab stop walked by the arrow keys; those outsi
   await page.keyboard.press('End');
   await expect(page.locator(':focus')).toHaveAttribute('aria-label', order.at(-1) ?? '');
 });
+
+test('the profile edit dialog takes the focus, keeps it, and gives it back on Escape', async ({
+  page,
+}) => {
+  await openProfile(page);
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') saves.push(request.url());
+  });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const row = page.getByRole('button', { name: /^职务/ });
+  await tabTo(page, row, 5);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: '职务' });
+  const stops = [
+    dialog.getByRole('textbox', { name: '职务' }),
+    dialog.getByRole('button', { name: '取消' }),
+    dialog.getByRole('button', { name: '确定' }),
+  ];
+  await expect(stops[0]).toBeFocused();
+  // Round and round inside the dialog.
+  for (const stop of [...stops.slice(1), stops[0]]) {
+    await page.keyboard.press('Tab');
+    await expect(stop).toBeFocused();
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(stops[2]).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(row).toBeFocused();
+  expect(saves).toEqual([]);
+});
