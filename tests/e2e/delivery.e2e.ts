@@ -44,7 +44,7 @@ test('"重试" loads a page whose script failed to arrive', async ({ page }) => 
   );
   await enterHome(page);
   await page.getByRole('button', { name: '意见建议' }).click();
-  await expect(page.getByRole('alert')).toContainText('页面暂时无法显示');
+  await expect(page.getByRole('alert').filter({ hasText: '页面暂时无法显示' })).toBeVisible();
 
   offline = false;
   await page.getByRole('button', { name: '重试' }).click();
