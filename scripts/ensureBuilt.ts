@@ -1,15 +1,32 @@
-// Vitest's global set-up: the tests of the built app (scripts/*.test.ts) need a build, and a fresh
-// clone has none yet, so one is made before any test runs. An existing build is used as it is:
-// `npm test` builds afresh just before.
+// Vitest's global set-up: the tests of the built app (scripts/*.test.ts) check dist, so it is built
+// first when it is missing (a fresh clone) or older than what it is built from (a pull, an edit).
+// `npm test` builds just before, so there it is used as it is.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** What the build reads: the app, its pictures, the page, the configuration and the build's plugins. */
+const buildInputs = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'scripts'];
+
+/** The newest change time of the files below `path`, tests left out. */
+function newestChange(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  return Math.max(0, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+}
+
 export default function ensureBuilt(): void {
-  if (existsSync(join(root, 'dist/index.html'))) return;
-  console.log('No build in dist yet: running vite build first');
+  const built = join(root, 'dist/index.html');
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  const changedAt = Math.max(...buildInputs.map((input) => newestChange(join(root, input))));
+  if (builtAt >= changedAt) return;
+  console.log(
+    builtAt
+      ? 'The build in dist is older than its sources: building afresh'
+      : 'No build in dist yet: building',
+  );
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 }
