@@ -2,26 +2,14 @@
 // timing, and the figures the table is made of.
 import type { RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
+import { watchedSpan } from './machine';
+import type { Figure } from './sampling';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
 export const cpuSlowdown = 4;
-
-/** What a goal compares: the app's median with the floor's, or with a fixed bound. */
-export type Goal = { ratioAtMost: number } | { appBelow: number } | { appAtMost: number };
-
-/** One row of the table: the app's runs beside its floor's, measured in the same run. */
-export interface Figure {
-  name: string;
-  unit: 'ms' | 'KiB' | 'nodes' | '';
-  app: number[];
-  floor: number[];
-  goal: Goal;
-  /** Something the numbers alone do not say, printed under the table. */
-  note?: string;
-}
 
 export interface BenchContext {
   browser: Browser;
@@ -32,22 +20,6 @@ export interface BenchContext {
 }
 
 export type Benchmark = (context: BenchContext) => Promise<Figure[]>;
-
-export const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-export function goalMet({ app, floor, goal }: Figure): boolean {
-  const value = median(app);
-  if ('ratioAtMost' in goal) return value / median(floor) <= goal.ratioAtMost;
-  if ('appBelow' in goal) return value < goal.appBelow;
-  return value <= goal.appAtMost;
-}
-
-export function goalText({ goal, unit }: Figure): string {
-  if ('ratioAtMost' in goal) return `ratio ≤ ${goal.ratioAtMost}`;
-  if ('appBelow' in goal) return `app < ${goal.appBelow} ${unit}`;
-  return `app ≤ ${goal.appAtMost} ${unit}`;
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -66,9 +38,58 @@ export async function newPhonePage(browser: Browser): Promise<{ page: Page; cdp:
   await page.addInitScript('globalThis.__name = (target) => target;');
   // Gives the benchmarks a handle on the router (main.tsx fills it in).
   await page.addInitScript('window.appTestHooks = {};');
+  const requests = new Set<Request>();
+  page.on('request', (request) => requests.add(request));
+  page.on('requestfinished', (request) => requests.delete(request));
+  page.on('requestfailed', (request) => requests.delete(request));
+  inFlight.set(page, requests);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { page, cdp };
+}
+
+/** The requests of each phone page still waiting for their replies. */
+const inFlight = new WeakMap<Page, ReadonlySet<Request>>();
+
+/**
+ * Resolves once the page's main thread has been free for `quietMs`: a timer every 10 ms, none of
+ * them held back by more than a few milliseconds of other work (a frame of a running animation
+ * is allowed, loading and drawing are not).
+ */
+export async function idle(page: Page, quietMs = 300): Promise<void> {
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve, reject) => {
+        const tickMs = 10;
+        const lateMs = 8;
+        const giveUp = setTimeout(() => reject(new Error('the page never went idle')), 30_000);
+        let quietSince = performance.now();
+        let due = quietSince + tickMs;
+        const tick = () => {
+          const now = performance.now();
+          if (now - due > lateMs) quietSince = now;
+          if (now - quietSince >= quietMs) {
+            clearTimeout(giveUp);
+            resolve();
+            return;
+          }
+          due = now + tickMs;
+          setTimeout(tick, tickMs);
+        };
+        setTimeout(tick, tickMs);
+      }),
+    quietMs,
+  );
+}
+
+/** Resolves once the page has its replies and has been idle for `quietMs`. */
+export async function settled(page: Page, quietMs = 300): Promise<void> {
+  const requests = inFlight.get(page);
+  for (;;) {
+    await idle(page, quietMs);
+    if (!requests?.size) return;
+    await Promise.race([...requests].map((request) => request.response().catch(() => null)));
+  }
 }
 
 /** Answers a path itself, or returns false to leave the request to the demo backend. */
@@ -132,17 +153,19 @@ export function nextFrameWhen(drawn: () => boolean): Promise<number> {
  * Releases a held reply and times it until `drawn` (a JS expression) holds in a painted frame;
  * both ends in the page's clock.
  */
-export async function drawSpan(page: Page, release: () => void, drawn: string) {
-  const start = await page.evaluate(() => performance.now());
-  release();
-  const end = await page.evaluate(
-    ([poller, condition]) => {
-      const untilDrawn = new Function(`return ${poller}`)() as typeof nextFrameWhen;
-      return untilDrawn(new Function(`return ${condition}`) as () => boolean);
-    },
-    [nextFrameWhen.toString(), drawn] as const,
-  );
-  return { start, end };
+export function drawSpan(page: Page, release: () => void, drawn: string) {
+  return watchedSpan(async () => {
+    const start = await page.evaluate(() => performance.now());
+    release();
+    const end = await page.evaluate(
+      ([poller, condition]) => {
+        const untilDrawn = new Function(`return ${poller}`)() as typeof nextFrameWhen;
+        return untilDrawn(new Function(`return ${condition}`) as () => boolean);
+      },
+      [nextFrameWhen.toString(), drawn] as const,
+    );
+    return { start, end };
+  });
 }
 
 /** A promise that waits until its `release` is called. */

@@ -4,8 +4,10 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { type Benchmark, newPhonePage, startDemoServer } from './harness';
+import { watchedSpan } from './machine';
+import { type Samples, type Sampling, sampleSideBySide } from './sampling';
 
-const rounds = 7;
+const sampling: Sampling = { warmUp: 2, rounds: 15 };
 const floorPath = '/bench-floor.html';
 /** Gzip-compressed, as a phone downloads it. */
 const startupBudgetKiB = 120;
@@ -96,8 +98,10 @@ async function launchApp(browser: Browser, origin: string): Promise<Launch> {
       ),
     );
   });
-  await page.goto(origin);
-  const answerMs = await page.evaluate(() => window.benchSignIn ?? Promise.reject());
+  const answerMs = await watchedSpan(async () => {
+    await page.goto(origin);
+    return page.evaluate(() => window.benchSignIn ?? Promise.reject());
+  });
   const before = new Map(scripts);
   const paintMs = await firstContentfulPaint(page);
   const sizes = new Map<string, number>();
@@ -109,8 +113,10 @@ async function launchApp(browser: Browser, origin: string): Promise<Launch> {
 async function launchFloor(browser: Browser, origin: string): Promise<number> {
   const { page } = await newPhonePage(browser);
   await page.addInitScript(tapAgreeUntilAnswered);
-  await page.goto(`${origin}${floorPath.slice(1)}`);
-  const paintMs = await firstContentfulPaint(page);
+  const paintMs = await watchedSpan(async () => {
+    await page.goto(`${origin}${floorPath.slice(1)}`);
+    return firstContentfulPaint(page);
+  });
   await page.close();
   return paintMs;
 }
@@ -122,28 +128,37 @@ const launchPage: Benchmark = async ({ browser, distDir, chunkModules }) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(floor);
     return true;
   });
-  const app: Launch[] = [];
-  const floorPaint: number[] = [];
+  const kib = (sizes: Map<string, number>) =>
+    [...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024;
+  /** The scripts of the last launch, by path. */
+  let scripts = new Map<string, number>();
+  let samples: Samples;
   try {
     floor = await floorHtml(browser, server.origin);
-    for (let round = 0; round < rounds; round += 1) {
-      floorPaint.push(await launchFloor(browser, server.origin));
-      app.push(await launchApp(browser, server.origin));
-    }
+    ({ launch: samples } = await sampleSideBySide(
+      {
+        launch: {
+          app: async () => {
+            const launch = await launchApp(browser, server.origin);
+            scripts = launch.scripts;
+            return { paintMs: launch.paintMs, answerMs: launch.answerMs, kib: kib(scripts) };
+          },
+          floor: async () => ({ paintMs: await launchFloor(browser, server.origin) }),
+        },
+      },
+      sampling,
+    ));
   } finally {
     await server.close();
   }
-  const scripts = app[0].scripts;
   const lazyLoaded = [...scripts.keys()].flatMap((path) =>
     (chunkModules.get(path) ?? []).filter((id) => lazyOnly.some((pattern) => pattern.test(id))),
   );
-  const kib = (sizes: Map<string, number>) =>
-    [...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024;
   return [
     {
       name: 'start-up JS before "同意" answers (gzip)',
       unit: 'KiB',
-      app: app.map((launch) => kib(launch.scripts)),
+      app: samples.app.kib,
       floor: [],
       goal: { appAtMost: startupBudgetKiB },
       note: `scripts: ${[...scripts].map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KiB`).join(', ')}`,
@@ -159,15 +174,17 @@ const launchPage: Benchmark = async ({ browser, distDir, chunkModules }) => {
     {
       name: 'launch: first contentful paint',
       unit: 'ms',
-      app: app.map((launch) => launch.paintMs),
-      floor: floorPaint,
+      app: samples.app.paintMs,
+      floor: samples.floor.paintMs,
+      busy: samples.busy,
       goal: { ratioAtMost: 1.5 },
     },
     {
       name: 'launch: "同意" answers a tap (vs floor paint)',
       unit: 'ms',
-      app: app.map((launch) => launch.answerMs),
-      floor: floorPaint,
+      app: samples.app.answerMs,
+      floor: samples.floor.paintMs,
+      busy: samples.busy,
       goal: { ratioAtMost: 3 },
     },
   ];

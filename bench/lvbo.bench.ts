@@ -3,16 +3,25 @@
 // The route list gets 500 routes (3 to 12 controllers each), the route map one route of 200
 // controllers; both replies are served by page.route and held back until the page waits for
 // them, then released. Each side is timed from the release to the first frame after the last
-// card, or every marker and the line, is on the page. Goal: the app within 1.5× of the bare page.
+// card, or every marker and the line, is on the page. Goal: the app within 1.3× of the bare page.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
 import { DownOutline } from 'antd-mobile-icons';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { type Benchmark, drawSpan, held, newPhonePage, openHome, startDemoServer } from './harness';
+import {
+  type Benchmark,
+  drawSpan,
+  held,
+  idle,
+  newPhonePage,
+  openHome,
+  startDemoServer,
+} from './harness';
+import { type Figure, type Sampling, sampleSideBySide } from './sampling';
 
-const rounds = 5;
+const sampling: Sampling = { warmUp: 1, rounds: 11 };
 const routeCount = 500;
 const controllerCount = 200;
 const benchRouteId = 'GW-BENCH';
@@ -166,7 +175,7 @@ async function appMap(browser: Browser, origin: string, centre: [number, number]
   await page.getByRole('button', { name: '绿波线路' }).tap();
   await page.getByRole('button', { name: '查看详情' }).tap();
   await page.locator('.leaflet-container').waitFor();
-  await page.waitForTimeout(600); // the camera move to the city centre
+  await idle(page); // the camera move to the city centre
   const { start, end } = await drawSpan(page, release, mapDrawn);
   await page.close();
   return end - start;
@@ -179,7 +188,7 @@ async function bare(browser: Browser, origin: string, glob: string, body: string
     route.fulfill({ contentType: 'text/html', body: html }),
   );
   await page.goto(`${origin}bench-bare.html`);
-  await page.waitForTimeout(300);
+  await idle(page);
   const { start, end } = await drawSpan(page, release, glob.endsWith('*') ? mapDrawn : listDrawn);
   await page.close();
   return end - start;
@@ -199,36 +208,45 @@ const greenWave: Benchmark = async ({ browser, distDir }) => {
     '<div id="map" class="map-view"></div>',
     bareMapScript(centre),
   );
-  const list = { app: [] as number[], floor: [] as number[] };
-  const map = { app: [] as number[], floor: [] as number[] };
   try {
-    for (let round = 0; round < rounds; round += 1) {
-      list.floor.push(
-        await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList),
-      );
-      list.app.push(await appList(browser, origin));
-      map.floor.push(
-        await bare(browser, origin, '**/zuul/veltra/greenWave/*', routeBody(centre), bareMap),
-      );
-      map.app.push(await appMap(browser, origin, centre));
-    }
+    const { list, map } = await sampleSideBySide(
+      {
+        list: {
+          app: async () => ({ ms: await appList(browser, origin) }),
+          floor: async () => ({
+            ms: await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList),
+          }),
+        },
+        map: {
+          app: async () => ({ ms: await appMap(browser, origin, centre) }),
+          floor: async () => ({
+            ms: await bare(
+              browser,
+              origin,
+              '**/zuul/veltra/greenWave/*',
+              routeBody(centre),
+              bareMap,
+            ),
+          }),
+        },
+      },
+      sampling,
+    );
+    const drawn = (name: string, { app, floor, busy }: typeof list): Figure => ({
+      name,
+      unit: 'ms',
+      app: app.ms,
+      floor: floor.ms,
+      busy,
+      goal: { ratioAtMost: 1.3 },
+    });
+    return [
+      drawn(`green-wave list: ${routeCount} routes drawn`, list),
+      drawn(`green-wave map: ${controllerCount} controllers and line drawn`, map),
+    ];
   } finally {
     await server.close();
   }
-  return [
-    {
-      name: `green-wave list: ${routeCount} routes drawn`,
-      unit: 'ms',
-      ...list,
-      goal: { ratioAtMost: 1.5 },
-    },
-    {
-      name: `green-wave map: ${controllerCount} controllers and line drawn`,
-      unit: 'ms',
-      ...map,
-      goal: { ratioAtMost: 1.5 },
-    },
-  ];
 };
 
 export default greenWave;

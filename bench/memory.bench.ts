@@ -7,11 +7,11 @@ import { PageName, type RouteName } from '../src/common/pageName';
 import {
   type BenchContext,
   type Benchmark,
-  type Figure,
   newPhonePage,
   openHome,
   startDemoServer,
 } from './harness';
+import type { Figure } from './sampling';
 
 const rounds = 200;
 const warmUpRounds = 20;

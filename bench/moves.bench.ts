@@ -1,19 +1,16 @@
 // Page moves: a push and a pop of every page a tap opens, from the tap to the first frame with the
-// new page drawn, beside a bare page that swaps two static pages the same way
-// (alone: `npm run bench -- moves`).
+// new page drawn, each beside the same move on a bare page that stacks static pages the same way
+// (alone: `npm run bench -- moves`). Every round is a session of its own, from the launch page on,
+// so the first push of a session is measured as a user meets it; each move of the app is followed
+// by the same move of the bare page, or preceded by it in every other pair of rounds.
 import type { Browser, Page } from '@playwright/test';
-import {
-  type Benchmark,
-  type Figure,
-  newPhonePage,
-  nextFrameWhen,
-  startDemoServer,
-} from './harness';
+import { type Benchmark, newPhonePage, nextFrameWhen, settled, startDemoServer } from './harness';
+import { takeFreeCpus, watchedSpan } from './machine';
+import { appFirstIn, type Figure, PairCollector, roundsOf, type Sampling } from './sampling';
 
-const rounds = 5;
+const sampling: Sampling = { warmUp: 1, rounds: 11 };
 const floorPath = '/bench-moves.html';
-/** How long a page is left to settle (its data, a map's camera move) before it is popped. */
-const settleMs = 800;
+const boundMs = 80;
 
 /** A page a tap opens: the control's name, a text of the page once drawn, a page it opens. */
 interface Move {
@@ -68,91 +65,122 @@ async function timeTap(page: Page, tap: () => Promise<void>, drawn: string): Pro
     },
     [nextFrameWhen.toString(), drawn] as const,
   );
-  await tap();
-  const stuck = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error(`never drawn: ${drawn}`)), 15_000),
-  );
-  return Promise.race([moved, stuck]);
+  return watchedSpan(async () => {
+    await tap();
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      giveUp = setTimeout(() => reject(new Error(`never drawn: ${drawn}`)), 15_000);
+    });
+    return Promise.race([moved, stuck]).finally(() => clearTimeout(giveUp));
+  });
 }
 
 const slotCount = (page: Page) => page.locator('.page-slot').count();
+const topSlot = (page: Page) => page.locator('.page-slot').last();
 
-type Samples = Map<string, { push: number[]; pop: number[] }>;
-
-/** Pushes the page by its opener, lets it settle and pops it by "返回"; `below` is the page under it. */
-async function pushAndPop(page: Page, move: Move, below: string, samples: Samples) {
-  const count = await slotCount(page);
-  const entry = samples.get(move.opener) ?? { push: [], pop: [] };
-  samples.set(move.opener, entry);
-  entry.push.push(
-    await timeTap(
-      page,
-      () => page.getByRole('button', { name: move.opener }).first().tap(),
-      shown(count + 1, move.shows),
-    ),
-  );
-  await page.waitForTimeout(settleMs);
-  if (move.next) await pushAndPop(page, move.next, move.shows, samples);
-  entry.pop.push(
-    await timeTap(
-      page,
-      () => page.locator('.page-slot').last().getByRole('button', { name: '返回' }).tap(),
-      shown(count, below),
-    ),
-  );
-  await page.waitForTimeout(settleMs / 2);
-}
-
-async function appRound(browser: Browser, origin: string, samples: Samples) {
-  const { page } = await newPhonePage(browser);
-  await page.goto(origin);
-  await page.getByRole('button', { name: '同意' }).waitFor();
-  await page.waitForTimeout(settleMs); // the launch page's script has started
-  for (const move of fromLaunch) await pushAndPop(page, move, launchText, samples);
-  await page.getByRole('button', { name: '同意' }).tap();
-  await page.getByText(homeText).waitFor();
-  await page.waitForTimeout(settleMs);
-  for (const move of fromHome) await pushAndPop(page, move, homeText, samples);
-  await page.close();
-}
-
-/** Two static pages in slots like the app's: a tap adds the second, "返回" takes it away. */
+/** The bare page: static pages in slots like the app's; "打开" stacks one more, "返回" pops it. */
 const floorHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
   html, body { margin: 0; height: 100%; } .page-slot { position: absolute; inset: 0; background: #fff; }
-  </style></head><body><div class="page-slot"><p>${homeText}</p><button id="open">打开</button></div>
+  </style></head><body><div class="page-slot"><p>页面1</p><button>打开</button></div>
   <script>
-    document.getElementById('open').addEventListener('click', () => {
+    document.body.addEventListener('click', (event) => {
+      const button = event.target.closest('button');
+      if (!button) return;
+      if (button.textContent === '返回') return button.closest('.page-slot').remove();
       const slot = document.createElement('div');
       slot.className = 'page-slot';
-      slot.innerHTML = '<header><button>返回</button><h1>新页面</h1></header><p>内容</p>';
-      slot.querySelector('button').addEventListener('click', () => slot.remove());
+      const depth = document.querySelectorAll('.page-slot').length + 1;
+      slot.innerHTML = '<header><button>返回</button><h1>新页面</h1></header><p>页面' + depth +
+        '</p><button>打开</button>';
       document.body.append(slot);
     });
   </script></body></html>`;
 
-async function floorRound(browser: Browser, origin: string, moves: number) {
+/** The bare page's moves, one tap each, mirroring the depth of the app's stack. */
+function bareMoves(page: Page) {
+  const tapTop = (name: string) => () => topSlot(page).getByRole('button', { name }).tap();
+  return {
+    async push(): Promise<number> {
+      const count = await slotCount(page);
+      return timeTap(page, tapTop('打开'), shown(count + 1, `页面${count + 1}`));
+    },
+    async pop(): Promise<number> {
+      const count = await slotCount(page);
+      return timeTap(page, tapTop('返回'), shown(count - 1, `页面${count - 1}`));
+    },
+  };
+}
+
+type BareMoves = ReturnType<typeof bareMoves>;
+
+type Kind = 'push' | 'pop';
+const figureName = (kind: Kind, move: Move) => `${kind} "${move.opener}"`;
+
+/** Every move of a session, nested moves after the move that opens their page. */
+const everyMove = (moves: readonly Move[]): Move[] =>
+  moves.flatMap((move) => [move, ...everyMove(move.next ? [move.next] : [])]);
+
+/** A collector of pairs for each push and pop, by figure name. */
+type Collectors = Map<string, PairCollector>;
+
+/** One session: the app from its launch page on, every move beside the bare page's. */
+async function session(
+  browser: Browser,
+  origin: string,
+  bare: BareMoves,
+  appFirst: boolean,
+  collectors: Collectors | undefined,
+) {
   const { page } = await newPhonePage(browser);
-  await page.goto(`${origin}${floorPath.slice(1)}`);
-  const push: number[] = [];
-  const pop: number[] = [];
-  for (let move = 0; move < moves; move += 1) {
-    push.push(
-      await timeTap(
+  /** One app move and one bare move, in this session's order, kept unless warming up. */
+  const paired = async (kind: Kind, move: Move, appMove: () => Promise<number>) => {
+    let appMs: number;
+    let bareMs: number;
+    takeFreeCpus();
+    if (appFirst) {
+      appMs = await appMove();
+      bareMs = await bare[kind]();
+    } else {
+      bareMs = await bare[kind]();
+      appMs = await appMove();
+    }
+    collectors?.get(figureName(kind, move))?.add({ ms: appMs }, { ms: bareMs }, takeFreeCpus());
+  };
+  /** Pushes the page by its opener, lets it settle and pops it by "返回"; `below` is beneath it. */
+  const pushAndPop = async (move: Move, below: string) => {
+    const count = await slotCount(page);
+    await paired('push', move, async () => {
+      const ms = await timeTap(
         page,
-        () => page.getByRole('button', { name: '打开' }).tap(),
-        shown(2, '新页面'),
-      ),
-    );
-    pop.push(
-      await timeTap(
+        () => page.getByRole('button', { name: move.opener }).first().tap(),
+        shown(count + 1, move.shows),
+      );
+      await settled(page);
+      return ms;
+    });
+    if (move.next) await pushAndPop(move.next, move.shows);
+    await paired('pop', move, async () => {
+      const ms = await timeTap(
         page,
-        () => page.getByRole('button', { name: '返回' }).tap(),
-        shown(1, homeText),
-      ),
-    );
+        () => topSlot(page).getByRole('button', { name: '返回' }).tap(),
+        shown(count, below),
+      );
+      await settled(page);
+      return ms;
+    });
+  };
+  try {
+    await page.goto(origin);
+    await page.getByRole('button', { name: '同意' }).waitFor();
+    await settled(page); // the launch page's script has started and warmed up
+    for (const move of fromLaunch) await pushAndPop(move, launchText);
+    await page.getByRole('button', { name: '同意' }).tap();
+    await page.getByText(homeText).waitFor();
+    await settled(page);
+    for (const move of fromHome) await pushAndPop(move, homeText);
+  } finally {
+    await page.close();
   }
-  await page.close();
-  return { push, pop };
 }
 
 const pageMoves: Benchmark = async ({ browser, distDir }) => {
@@ -161,22 +189,45 @@ const pageMoves: Benchmark = async ({ browser, distDir }) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(floorHtml);
     return true;
   });
-  const samples: Samples = new Map();
-  const floor = { push: [] as number[], pop: [] as number[] };
+  const figures = everyMove([...fromLaunch, ...fromHome]).flatMap((move) =>
+    (['push', 'pop'] as const).map((kind) => ({
+      name: figureName(kind, move),
+      kind,
+      collector: new PairCollector(sampling.rounds),
+    })),
+  );
+  const collectors: Collectors = new Map(figures.map(({ name, collector }) => [name, collector]));
+  const { page: floorPage } = await newPhonePage(browser);
   try {
-    for (let round = 0; round < rounds; round += 1) {
-      const bare = await floorRound(browser, server.origin, 3);
-      floor.push.push(...bare.push);
-      floor.pop.push(...bare.pop);
-      await appRound(browser, server.origin, samples);
+    await floorPage.goto(`${server.origin}${floorPath.slice(1)}`);
+    const bare = bareMoves(floorPage);
+    for (const { round, warmingUp } of roundsOf(sampling, [...collectors.values()])) {
+      await session(
+        browser,
+        server.origin,
+        bare,
+        appFirstIn(round),
+        warmingUp ? undefined : collectors,
+      );
     }
   } finally {
+    await floorPage.close();
     await server.close();
   }
-  return [...samples].flatMap(([opener, { push, pop }]): Figure[] => [
-    { name: `push "${opener}"`, unit: 'ms', app: push, floor: floor.push, goal: { appBelow: 100 } },
-    { name: `pop "${opener}"`, unit: 'ms', app: pop, floor: floor.pop, goal: { appBelow: 100 } },
-  ]);
+  const samples = figures.map((figure) => ({ ...figure, ...figure.collector.samples() }));
+  // The bare page's moves are all alike: each figure is held against all of its kind.
+  const floorOf = (kind: Kind) =>
+    samples.flatMap((figure) => (figure.kind === kind ? figure.floor.ms : []));
+  return samples.map(
+    ({ name, kind, app, busy }): Figure => ({
+      name,
+      unit: 'ms',
+      app: app.ms,
+      floor: floorOf(kind),
+      busy,
+      goal: { appAtMost: boundMs },
+    }),
+  );
 };
 
 export default pageMoves;

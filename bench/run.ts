@@ -1,22 +1,18 @@
 // `npm run bench`: builds the app, runs every benchmark in Chromium with the CPU slowed and prints
-// one table of medians beside their floors. `npm run bench -- launch moves` runs only those.
+// one table of medians beside their floors. `npm run bench -- launch moves` runs only those;
+// `--twice` runs them all twice and tells whether each figure agrees with its twin;
+// `--samples` prints every sample as well.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build, type Plugin } from 'vite';
-import {
-  type Benchmark,
-  cpuSlowdown,
-  type Figure,
-  goalMet,
-  goalText,
-  launchBrowser,
-  median,
-} from './harness';
+import { type BenchContext, type Benchmark, cpuSlowdown, launchBrowser } from './harness';
 import launch from './launch.bench';
 import greenWave from './lvbo.bench';
 import memory from './memory.bench';
 import moves from './moves.bench';
+import { printRun, printTwins } from './report';
+import { type Figure, goalMet } from './sampling';
 import guidanceMap from './youdao.bench';
 
 const benchmarks: Record<string, Benchmark> = {
@@ -44,71 +40,75 @@ function chunkModulesPlugin(chunkModules: Map<string, string[]>): Plugin {
   };
 }
 
-const format = (value: number, unit: Figure['unit']) =>
-  `${value.toFixed(unit === 'KiB' ? 1 : 0)} ${unit}`.trim();
+const load = () => loadavg()[0].toFixed(1);
 
-function printTable(figures: readonly Figure[]): void {
-  const rows = figures.map((figure) => {
-    const app = median(figure.app);
-    const floor = figure.floor.length > 0 ? median(figure.floor) : undefined;
-    return [
-      figure.name,
-      format(app, figure.unit),
-      floor === undefined ? '–' : format(floor, figure.unit),
-      floor === undefined || floor === 0 ? '–' : `${(app / floor).toFixed(2)}×`,
-      goalText(figure),
-      goalMet(figure) ? 'met' : 'MISSED',
-    ];
-  });
-  const header = ['figure', 'app', 'floor', 'ratio', 'goal', ''];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  console.log(`\nMedians; CPU slowed ${cpuSlowdown}×; app and floor measured in the same run.\n`);
-  console.log(line(header));
-  console.log(line(widths.map((width) => '-'.repeat(width))));
-  for (const row of rows) console.log(line(row));
-  console.log('\nRuns:');
-  for (const figure of figures) {
-    const runs = (values: number[]) => values.map((value) => format(value, figure.unit)).join(', ');
-    console.log(`  ${figure.name}\n    app   ${runs(figure.app)}`);
-    if (figure.floor.length > 0) console.log(`    floor ${runs(figure.floor)}`);
-    if (figure.note) console.log(`    ${figure.note}`);
-  }
-}
-
-async function main(): Promise<void> {
-  const chosen = process.argv.slice(2);
-  const unknown = chosen.filter((name) => !(name in benchmarks));
-  if (unknown.length > 0) {
-    throw new Error(`No benchmark ${unknown.join(', ')}; there are ${Object.keys(benchmarks)}`);
-  }
-  const distDir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-  const chunkModules = new Map<string, string[]>();
-  await build({
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-    plugins: [chunkModulesPlugin(chunkModules)],
-  });
+/** One run of the chosen benchmarks in a browser of its own. */
+async function runOnce(
+  chosen: readonly string[],
+  context: Omit<BenchContext, 'browser'>,
+  heading: string,
+  printSamples: boolean,
+): Promise<Figure[]> {
+  const loadBefore = load();
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
     for (const [name, benchmark] of Object.entries(benchmarks)) {
       if (chosen.length > 0 && !chosen.includes(name)) continue;
-      console.log(`running ${name}…`);
-      figures.push(...(await benchmark({ browser, distDir, chunkModules })));
+      console.log(`${heading}: running ${name}…`);
+      figures.push(...(await benchmark({ ...context, browser })));
     }
   } finally {
     await browser.close();
+  }
+  printRun(
+    figures,
+    `${heading}: medians with the middle half of the samples; CPU slowed ${cpuSlowdown}×; app and ` +
+      `floor sampled turn about; load average ${loadBefore} → ${load()} on ${availableParallelism()} CPUs.`,
+  );
+  if (printSamples) {
+    for (const { name, unit, app, floor } of figures) {
+      console.log(`  ${name} (${unit})\n    app   ${app.map(Math.round).join(' ')}`);
+      if (floor.length > 0) console.log(`    floor ${floor.map(Math.round).join(' ')}`);
+    }
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const flags = new Set(process.argv.slice(2).filter((arg) => arg.startsWith('--')));
+  const chosen = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const unknown = [
+    ...chosen.filter((name) => !(name in benchmarks)),
+    ...[...flags].filter((flag) => flag !== '--twice' && flag !== '--samples'),
+  ];
+  if (unknown.length > 0) {
+    throw new Error(
+      `No benchmark or flag ${unknown.join(', ')}; there are ${Object.keys(benchmarks).join(', ')}, --twice and --samples`,
+    );
+  }
+  const distDir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
+  const chunkModules = new Map<string, string[]>();
+  try {
+    await build({
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+      plugins: [chunkModulesPlugin(chunkModules)],
+    });
+    const context = { distDir, chunkModules };
+    const printSamples = flags.has('--samples');
+    if (!flags.has('--twice')) {
+      const figures = await runOnce(chosen, context, 'Run', printSamples);
+      if (!figures.every(goalMet)) process.exitCode = 1;
+      return;
+    }
+    const first = await runOnce(chosen, context, 'Run 1', printSamples);
+    const second = await runOnce(chosen, context, 'Run 2', printSamples);
+    const steady = printTwins(first, second);
+    if (!steady || ![...first, ...second].every(goalMet)) process.exitCode = 1;
+  } finally {
     rmSync(distDir, { recursive: true, force: true });
   }
-  printTable(figures);
-  if (figures.some((figure) => !goalMet(figure))) process.exitCode = 1;
 }
 
 await main();

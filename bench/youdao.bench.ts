@@ -3,15 +3,24 @@
 // 1000 accident records, 1000 schools and 300 construction lines of 50 points each, served over
 // HTTP by the demo backend started here, are held back until the map is ready, then released
 // together. Each side is timed from the release to the
-// first frame after every overlay is on the map; the goal is a ratio within 1.5× and no long
-// task over 200 ms while the answers are drawn.
+// first frame after every overlay is on the map; the goal is a ratio within 1.3× and no long
+// task over 150 ms while the answers are drawn.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
-import { type Benchmark, drawSpan, held, newPhonePage, openHome, startDemoServer } from './harness';
+import {
+  type Benchmark,
+  drawSpan,
+  held,
+  idle,
+  newPhonePage,
+  openHome,
+  startDemoServer,
+} from './harness';
+import { type Sample, type Sampling, sampleSideBySide } from './sampling';
 
-const rounds = 5;
+const sampling: Sampling = { warmUp: 1, rounds: 11 };
 const accidentCount = 1000;
 const schoolCount = 1000;
 const lineCount = 300;
@@ -23,7 +32,8 @@ const leafletScript = readFileSync(require.resolve('leaflet/dist/leaflet.js'), '
 const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
 const markerStyle = readFileSync(new URL('../src/map/MapView.css', import.meta.url), 'utf8');
 
-interface Measurement {
+/** The time from the answers' release to every overlay drawn, and the longest task meanwhile. */
+interface Measurement extends Sample {
   drawMs: number;
   longestTaskMs: number;
 }
@@ -152,7 +162,7 @@ async function measureApp(browser: Browser, server: BenchServer): Promise<Measur
   const release = server.hold();
   await page.getByRole('button', { name: '诱导出行' }).tap();
   await page.locator('.leaflet-container').waitFor();
-  await page.waitForTimeout(600); // the camera move to the city centre
+  await idle(page); // the camera move to the city centre
   const measurement = await timeDrawing(page, release);
   await page.close();
   return measurement;
@@ -213,6 +223,7 @@ async function measureBare(browser: Browser, server: BenchServer): Promise<Measu
   const release = server.hold();
   await page.goto(`${server.origin}bench-bare.html`);
   await page.locator('.leaflet-container').waitFor();
+  await idle(page);
   const measurement = await timeDrawing(page, release);
   await page.close();
   return measurement;
@@ -222,33 +233,38 @@ async function measureBare(browser: Browser, server: BenchServer): Promise<Measu
 const guidanceMap: Benchmark = async ({ browser, distDir }) => {
   const { mapCenter } = configFromEnv();
   const server = await benchServer(distDir, answers(mapCenter), barePage(mapCenter));
-  const app: Measurement[] = [];
-  const bare: Measurement[] = [];
   try {
-    for (let round = 0; round < rounds; round += 1) {
-      bare.push(await measureBare(browser, server));
-      app.push(await measureApp(browser, server));
-    }
+    const { guidance } = await sampleSideBySide(
+      {
+        guidance: {
+          app: () => measureApp(browser, server),
+          floor: () => measureBare(browser, server),
+        },
+      },
+      sampling,
+    );
+    const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
+    return [
+      {
+        name: `guidance map: ${load} drawn`,
+        unit: 'ms',
+        app: guidance.app.drawMs,
+        floor: guidance.floor.drawMs,
+        busy: guidance.busy,
+        goal: { ratioAtMost: 1.3 },
+      },
+      {
+        name: 'guidance map: longest task while drawing',
+        unit: 'ms',
+        app: guidance.app.longestTaskMs,
+        floor: guidance.floor.longestTaskMs,
+        busy: guidance.busy,
+        goal: { appAtMost: 150 },
+      },
+    ];
   } finally {
     await server.close();
   }
-  const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
-  return [
-    {
-      name: `guidance map: ${load} drawn`,
-      unit: 'ms',
-      app: app.map((m) => m.drawMs),
-      floor: bare.map((m) => m.drawMs),
-      goal: { ratioAtMost: 1.5 },
-    },
-    {
-      name: 'guidance map: longest task while drawing',
-      unit: 'ms',
-      app: app.map((m) => m.longestTaskMs),
-      floor: bare.map((m) => m.longestTaskMs),
-      goal: { appAtMost: 200 },
-    },
-  ];
 };
 
 export default guidanceMap;
