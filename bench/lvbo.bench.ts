@@ -7,9 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
-import { DownOutline } from 'antd-mobile-icons';
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import {
   type Benchmark,
   drawSpan,
@@ -32,9 +29,6 @@ const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), '
 const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 const listStyle = source('../src/app.css') + source('../src/pages/lvbo/lvboRoute.css');
 const mapStyle = source('../src/map/MapView.css');
-
-/** The fold target's chevron, as the app draws it. */
-const chevron = renderToStaticMarkup(createElement(DownOutline, { 'aria-hidden': true }));
 
 const envelope = (data: unknown) => JSON.stringify({ success: true, message: '', data });
 
@@ -91,7 +85,7 @@ const bareListScript = `
       speed.append(picture, '平均车速:  ' + route.averageSpeed + 'km/h');
       header.append(element('span', 'lvbo-card-period', route.startPeriod + '-' + route.endPeriod), speed);
       const fold = element('button', 'lvbo-card-fold', '经过路口(' + Math.max(names.length, 2) + '个)');
-      fold.insertAdjacentHTML('beforeend', ${JSON.stringify(chevron)});
+      fold.setAttribute('aria-expanded', 'false');
       const detail = element('button', 'lvbo-card-detail', '查看详情');
       const folded = element('img', 'lvbo-card-folded');
       folded.src = 'assets/images/downdown.png';

@@ -105,10 +105,21 @@ function markersOnScreenOffTheLine(page: Page) {
   });
 }
 
-test('lists the demo routes as folded cards, and unfolds and folds one alone', async ({ page }) => {
+test('lists the demo routes as folded cards, and unfolds and folds one alone', async ({
+  page,
+  logs,
+}) => {
   const routes = await openList(page);
   expect(routes.length).toBeGreaterThanOrEqual(3);
   await expect(cards(page)).toHaveCount(routes.length);
+  // Each route's junctions passed, in order, then the list of entries.
+  const junctionLines = routes.map((route) =>
+    JSON.stringify(route.signalControllerList.slice(1, -1).map((controller) => controller.name)),
+  );
+  await expect.poll(() => logs.indexOf(junctionLines[0])).toBeGreaterThanOrEqual(0);
+  const loaded = logs.indexOf(junctionLines[0]);
+  expect(logs.slice(loaded, loaded + routes.length)).toEqual(junctionLines);
+  expect(JSON.parse(logs[loaded + routes.length])).toHaveLength(routes.length);
 
   for (const [i, route] of routes.entries()) {
     const names = route.signalControllerList.map((controller) => controller.name);

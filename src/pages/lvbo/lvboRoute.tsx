@@ -1,4 +1,3 @@
-import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { loading } from '../../common/loading';
 import { log } from '../../common/log';
@@ -11,20 +10,25 @@ import './lvboRoute.css';
 
 /**
  * Loads the routes once. Returns the cards read, also those read before a route that could not
- * be read; a reply whose `success` is not true gives none and no message.
+ * be read; a reply whose `success` is not true gives none and no message. Each route's junctions
+ * are logged as it is read, and then the whole list, all in one console call: on a phone each
+ * call is carried to the system log, which hundreds of routes would hold up.
  */
 async function getGreenWave(api: AppApi): Promise<RouteCard[]> {
   const cards: RouteCard[] = [];
+  const lines: string[] = [];
   try {
     const reply = await api.getLvBoInfo();
     if (reply.success !== true) return cards;
     for (const card of routeEntries(reply.data)) {
-      log(JSON.stringify(card.crossNames));
+      lines.push(JSON.stringify(card.crossNames));
       cards.push(card);
     }
-    log(JSON.stringify(cards.map((card) => card.entry)));
+    lines.push(JSON.stringify(cards.map((card) => card.entry)));
   } catch {
     loading.showInfo('绿波数据获取失败');
+  } finally {
+    if (lines.length > 0) log(...lines);
   }
   return cards;
 }
@@ -73,7 +77,6 @@ interface RouteCardViewProps {
 }
 
 function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
-  const Chevron = entry.status ? UpOutline : DownOutline;
   return (
     <li className="lvbo-card">
       <div className="lvbo-card-header">
@@ -92,7 +95,6 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
           onClick={onFold}
         >
           {`经过路口(${crossNames.length + 2}个)`}
-          <Chevron aria-hidden />
         </button>
       </CardRow>
       {entry.status ? (
