@@ -15,7 +15,8 @@ function spread(values: readonly number[], unit: Figure['unit']): string {
   const middle = format(median(values), unit);
   if (values.length < 3) return middle;
   const digits = unit === 'KiB' ? 1 : 0;
-  return `${middle} (${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)})`;
+  const [low, high] = [0.25, 0.75].map((q) => quantile(values, q).toFixed(digits));
+  return low === high ? middle : `${middle} (${low}–${high})`;
 }
 
 const ratioText = (ratio: number | undefined) =>
