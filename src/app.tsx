@@ -6,6 +6,7 @@ import {
   Suspense,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -13,6 +14,7 @@ import { whenIdle } from './common/idle';
 import { overlayStore, preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
 import { PageRouteContext, type Route, router } from './common/navigator';
+import { usePageFocus } from './common/pageFocus';
 import { PageName } from './common/pageName';
 import { themeVariables } from './common/theme';
 import { pageFor, preloadPages, retryPage } from './pages/routes';
@@ -27,6 +29,8 @@ const snapshot = () => router.routes;
 /** One page of the stack; it stays mounted, hidden, while pages lie above it. */
 function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   const pageRoute = useMemo(() => ({ ...route, isTop }), [route, isTop]);
+  const slot = useRef<HTMLDivElement>(null);
+  usePageFocus(slot, isTop);
   // Made once: covering or uncovering the page re-renders only what reads its route.
   const [page] = useState(() => {
     return (
@@ -37,7 +41,7 @@ function PageSlot({ route, isTop }: { route: Route; isTop: boolean }) {
   });
   return (
     <PageRouteContext.Provider value={pageRoute}>
-      <div className="page-slot" hidden={!isTop}>
+      <div ref={slot} className="page-slot" hidden={!isTop}>
         {page}
       </div>
     </PageRouteContext.Provider>

@@ -13,13 +13,14 @@ const defaultProps = { onBack: () => router.pop() } satisfies Partial<TitleBarPr
 
 /** A page's title bar: the centred title and, on the left, the back control "返回". */
 export function TitleBar({ kind, title, onBack = defaultProps.onBack }: TitleBarProps) {
-  // "返回" comes first, so that it is the first stop of the page's focus order.
+  // The title is read first, and "返回" is the first stop of the page's focus order; the back
+  // control is placed on the left by its style.
   return (
     <header className={`title-bar title-bar-${kind}`}>
+      <h1 className="title-bar-title">{title}</h1>
       <button type="button" className="title-bar-back" onClick={onBack}>
         <span>返回</span>
       </button>
-      <h1 className="title-bar-title">{title}</h1>
     </header>
   );
 }

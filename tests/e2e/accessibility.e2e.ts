@@ -418,3 +418,17 @@ test('the profile edit dialog takes the focus, keeps it, and gives it back on Es
   await expect(row).toBeFocused();
   expect(saves).toEqual([]);
 });
+
+test('focus follows the page moves: a new page starts at its title, and back returns to its opener', async ({
+  page,
+}) => {
+  await enterHome(page);
+  const tile = page.getByRole('button', { name: '设置' });
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '设置')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tile).toBeFocused();
+});
