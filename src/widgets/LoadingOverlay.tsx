@@ -1,6 +1,7 @@
 import { InternalToast } from 'antd-mobile/es/components/toast/toast';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import 'antd-mobile/es/components/toast/toast.css';
+import './LoadingOverlay.css';
 import { useSyncExternalStore } from 'react';
 import { overlayStore } from '../common/loading';
 

@@ -30,6 +30,7 @@ test('the live traffic map asks the backend for nothing and shows its legend in 
       ),
     );
   expect(order).toEqual(['畅通', 'bar', 'bar', 'bar', 'bar', '拥堵']);
+  await expect(legend).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.5)');
 
   // Without a map key there is no traffic to draw; the map says so and still works.
   await expect(page.getByText('实时路况需配置地图密钥')).toBeVisible();

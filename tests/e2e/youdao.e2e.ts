@@ -190,6 +190,7 @@ test('the legend shows its four rows in order with no data at all', async ({ pag
     })),
   );
   await expect(legend.locator('.map-legend-bar')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  await expect(legend).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.5)');
   await expect(page.locator('.map-marker')).toHaveCount(0);
 });
 
