@@ -4,6 +4,7 @@
  * small `HttpTransport`, `fetch` by default, so another transport (the native one on Android)
  * changes nothing of the hooks, the log lines or the failure bodies.
  */
+import { parseJson } from './jsonText';
 
 /** Settings that apply to every request of one client. Time-outs are in milliseconds. */
 export interface BaseOptions {
@@ -266,7 +267,7 @@ export class HttpClient {
     const ok = isSuccessStatus(reply.status);
     if (text !== '' && mediaType(reply.headers['content-type']) === 'application/json') {
       try {
-        response.body = JSON.parse(text);
+        response.body = parseJson(text);
       } catch (error) {
         // A bad status is the better description; its body simply stays text.
         if (ok) throw new HttpFailure('other', error, response);

@@ -149,6 +149,31 @@ test('lists the demo routes as folded cards, and unfolds and folds one alone', a
   await expect(page.locator('.lvbo-card-folded')).toHaveCount(routes.length);
 });
 
+test('shows each route’s average speed as the reply wrote it', async ({ page }) => {
+  // As sent in the reply's text, and as shown.
+  const speeds = [
+    ['40', '40'],
+    ['"40"', '40'],
+    ['32.5', '32.5'],
+    ['30.0', '30.0'],
+  ];
+  const routes = speeds.map(
+    ([sent], i) =>
+      `{"id":"r${i}","startPeriod":"07:00","endPeriod":"09:00","averageSpeed":${sent},"signalControllerList":[]}`,
+  );
+  await page.route(listPath, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: `{"success":true,"message":"","data":{"results":[${routes.join(',')}]}}`,
+    }),
+  );
+  await enterHome(page);
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await expect(page.locator('.lvbo-card-speed')).toHaveText(
+    speeds.map(([, shown]) => `平均车速:  ${shown}km/h`),
+  );
+});
+
 test('"查看详情" on the third card opens that route: its markers and one green line', async ({
   page,
   logs,

@@ -2,6 +2,7 @@
  * Reading the backend's green-wave routes. A reply that does not have the shape read here
  * throws, and the page shows that the data could not be read.
  */
+import { numberText } from '../../http/jsonText';
 import { type LatLng, latLng } from '../../map/types';
 
 function fieldsOf(value: unknown, what: string): Record<string, unknown> {
@@ -18,11 +19,16 @@ export function listAt(value: unknown, key: string): unknown[] {
   return list;
 }
 
-/** A field as shown: text unchanged, a number in its shortest form, nothing as empty. */
+/**
+ * A field as shown: text unchanged, a number in its shortest form (30.0 where the reply wrote a
+ * whole number as a decimal), nothing as empty.
+ */
 export function textAt(record: unknown, key: string): string {
-  const value = fieldsOf(record, `what holds "${key}"`)[key];
+  const fields = fieldsOf(record, `what holds "${key}"`);
+  const value = fields[key];
   if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  if (typeof value === 'number') return numberText(fields, key, value);
+  return typeof value === 'boolean' ? String(value) : '';
 }
 
 /** A controller without a name counts as one with an empty name. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../http/jsonText';
 import { type RouteCard, routeEntries } from './routeEntries';
 
 const controllers = (...names: (string | undefined)[]) =>
@@ -55,13 +56,15 @@ describe('routeEntries', () => {
   it.each([
     ['35', '35'],
     ['32.5', '32.5'],
-    // The reply arrives parsed: 30.0 is the number 30 by then.
-    ['30.0', '30'],
+    ['30.0', '30.0'],
+    ['30.50', '30.5'],
+    ['3e1', '30.0'],
     ['"40"', '40'],
     ['"30.0"', '30.0'],
     ['null', ''],
   ])('"averageSpeed" sent as %s reads %s', (sent, text) => {
-    const data = JSON.parse(`{"results":[{"averageSpeed":${sent},"signalControllerList":[]}]}`);
+    // Read as the client reads a reply body.
+    const data = parseJson(`{"results":[{"averageSpeed":${sent},"signalControllerList":[]}]}`);
     expect([...routeEntries(data)][0].entry.averageSpeed).toBe(text);
   });
 
