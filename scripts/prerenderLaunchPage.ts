@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
+import { earlyTapScript } from '../src/common/earlyTaps';
 
 const emptyRoot = '<div id="root"></div>';
+const charset = /<meta charset="[^"]*"\s*\/?>/i;
 
 /**
  * Writes the launch page into the built index.html, rendered by src/prerender.tsx, so that a
- * phone draws it as soon as the HTML and the style sheet have arrived.
+ * phone draws it as soon as the HTML and the style sheet have arrived; and, first in the head,
+ * the small script that keeps the taps made on it before the app's script has run.
  */
 export function prerenderLaunchPage(): Plugin {
   let root = process.cwd();
@@ -17,6 +20,7 @@ export function prerenderLaunchPage(): Plugin {
     },
     async transformIndexHtml(html) {
       if (!html.includes(emptyRoot)) throw new Error(`index.html has no empty ${emptyRoot}`);
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
       const server = await createServer({
         root,
         configFile: false,
@@ -32,7 +36,9 @@ export function prerenderLaunchPage(): Plugin {
         const { renderLaunchPage } = (await server.ssrLoadModule(
           '/src/prerender.tsx',
         )) as typeof import('../src/prerender');
-        return html.replace(emptyRoot, `<div id="root">${renderLaunchPage()}</div>`);
+        return html
+          .replace(charset, (meta) => `${meta}\n    <script>${earlyTapScript}</script>`)
+          .replace(emptyRoot, `<div id="root">${renderLaunchPage()}</div>`);
       } finally {
         await server.close();
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, engineCheckScriptHash } from './contentSecurityPolicy';
+import { earlyTapScriptHash } from './earlyTaps';
 
 /** The policy as directive name → sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -12,66 +13,34 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('allows the app, its backend, the backend’s web front and the portal, nothing else', () => {
+  it('allows the app and its backend; frames may show any web address, nothing else', () => {
     const policy = directives(
-      contentSecurityPolicy({
-        apiBaseUrl: 'http://10.0.0.5:9000/zuul',
-        governmentHallUrl: 'https://portal.example/hall?x=1',
-        webFrontOrigin: '',
-        amapKey: '',
-      }),
+      contentSecurityPolicy({ apiBaseUrl: 'http://10.0.0.5:9000/zuul', amapKey: '' }),
     );
     expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'", engineCheckScriptHash]);
+    expect(policy['script-src']).toEqual(["'self'", engineCheckScriptHash, earlyTapScriptHash]);
     expect(policy['connect-src']).toEqual(["'self'", 'http://10.0.0.5:9000']);
-    expect(policy['frame-src']).toEqual(['http://10.0.0.5:9000', 'https://portal.example']);
+    expect(policy['frame-src']).toEqual(['http:', 'https:']);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
   it('adds the AMap hosts only when a map key is configured', () => {
     const policy = directives(
-      contentSecurityPolicy({
-        apiBaseUrl: 'https://city.example/zuul',
-        governmentHallUrl: 'https://city.example/portal/',
-        webFrontOrigin: '',
-        amapKey: 'key',
-      }),
+      contentSecurityPolicy({ apiBaseUrl: 'https://city.example/zuul', amapKey: 'key' }),
     );
     expect(policy['script-src']).toEqual([
       "'self'",
       engineCheckScriptHash,
+      earlyTapScriptHash,
       'https://*.amap.com',
       'https://*.autonavi.com',
       "'unsafe-eval'",
     ]);
     expect(policy['connect-src']).toContain('https://*.amap.com');
-    // One origin serves both the backend and the portal here.
-    expect(policy['frame-src']).toEqual(['https://city.example']);
   });
 
-  it('frames the web front from its own origin when one is configured', () => {
-    const policy = directives(
-      contentSecurityPolicy({
-        apiBaseUrl: 'http://10.0.0.5:9000/zuul',
-        governmentHallUrl: 'http://10.0.0.5:9001/portal/',
-        webFrontOrigin: 'http://10.0.0.5:9001',
-        amapKey: '',
-      }),
-    );
-    expect(policy['frame-src']).toEqual(['http://10.0.0.5:9001']);
-    expect(policy['connect-src']).toEqual(["'self'", 'http://10.0.0.5:9000']);
-  });
-
-  it('frames nothing when no address can be read', () => {
-    const policy = directives(
-      contentSecurityPolicy({
-        apiBaseUrl: 'not a url',
-        governmentHallUrl: '',
-        webFrontOrigin: '',
-        amapKey: '',
-      }),
-    );
-    expect(policy['frame-src']).toEqual(["'none'"]);
+  it('connects to nothing else when the backend address cannot be read', () => {
+    const policy = directives(contentSecurityPolicy({ apiBaseUrl: 'not a url', amapKey: '' }));
     expect(policy['connect-src']).toEqual(["'self'"]);
   });
 });

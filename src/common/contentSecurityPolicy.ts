@@ -1,4 +1,4 @@
-import { type WebFrontSources, webFrontOrigin } from '../webview/webFront';
+import { earlyTapScriptHash } from './earlyTaps';
 import { Global } from './global';
 import { parseUrl } from './url';
 
@@ -17,28 +17,33 @@ function originOf(address: string): string[] {
   return url ? [url.origin] : [];
 }
 
-export interface PolicySources extends WebFrontSources {
-  governmentHallUrl: string;
+export interface PolicySources {
+  apiBaseUrl: string;
   /** AMap is allowed only when a key is configured; the offline map needs nothing outside. */
   amapKey: string;
 }
 
 /**
- * The page's Content-Security-Policy: the app itself, the configured backend, the web front and
- * the government-services portal that the web view shows, and the AMap hosts when a map key is
- * configured. AMap's API evaluates code of its own and draws in workers. The demo backend sends
- * the same policy as a header with the page.
+ * The page's Content-Security-Policy: the app itself, the configured backend, and the AMap hosts
+ * when a map key is configured. AMap's API evaluates code of its own and draws in workers. The
+ * web view's frame may show any web address, as a phone's web view does: where its links and
+ * redirects lead is the site's choice, and the frame's sandbox keeps it out of the app. The demo
+ * backend sends the same policy as a header with the page.
  */
-export function contentSecurityPolicy(sources: PolicySources): string {
-  const { apiBaseUrl, governmentHallUrl, amapKey } = sources;
+export function contentSecurityPolicy({ apiBaseUrl, amapKey }: PolicySources): string {
   const backend = originOf(apiBaseUrl);
-  const webFront = originOf(webFrontOrigin(sources));
   const amap = amapKey === '' ? [] : amapHosts;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     [
       'script-src',
-      ["'self'", engineCheckScriptHash, ...amap, ...(amap.length ? ["'unsafe-eval'"] : [])],
+      [
+        "'self'",
+        engineCheckScriptHash,
+        earlyTapScriptHash,
+        ...amap,
+        ...(amap.length ? ["'unsafe-eval'"] : []),
+      ],
     ],
     // antd-mobile and AMap set inline styles; styles cannot run code.
     ['style-src', ["'self'", "'unsafe-inline'", ...amap]],
@@ -46,7 +51,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...backend, ...amap]],
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', [...new Set([...webFront, ...originOf(governmentHallUrl)])]],
+    ['frame-src', ['http:', 'https:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

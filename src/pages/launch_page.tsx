@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
+import { replayEarlyTaps } from '../common/earlyTaps';
 import { Global } from '../common/global';
 import { loading } from '../common/loading';
 import { router } from '../common/navigator';
@@ -30,6 +31,8 @@ async function _login(api: AppApi): Promise<void> {
 export default function LaunchPage() {
   const [api] = useState(() => new AppApi());
   useEffect(initData, []);
+  // Alive now: what was tapped while the page was drawn without its script is carried out.
+  useEffect(replayEarlyTaps, []);
 
   return (
     <main className="page launch-page">

@@ -67,6 +67,70 @@ test.describe('launch page', () => {
     expect((await weather).headers().oauth).toBe(token);
   });
 
+  test.describe('a tap made before the app’s script has run is carried out once it has', () => {
+    const cases: { name: string; after: (page: Page) => Promise<void> }[] = [
+      {
+        name: '同意',
+        after: async (page) => {
+          await expect(page.getByText('常用服务')).toBeVisible();
+          expect(await routeNames(page)).toEqual(['/indexPage']);
+        },
+      },
+      {
+        name: '岚桥易途用户协议',
+        after: async (page) => {
+          await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+          expect(await routeNames(page)).toEqual(['/splashPage', '/userAgreementPage']);
+        },
+      },
+      {
+        name: '拒绝',
+        after: async (page) => {
+          await expect(page.getByRole('button', { name: '拒绝' })).toHaveCount(0);
+          expect(await routeNames(page)).toEqual([]);
+        },
+      },
+    ];
+    for (const { name, after } of cases) {
+      test(name, async ({ page }) => {
+        const html = await (await page.request.get('/')).text();
+        const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+        if (entry === undefined) throw new Error('index.html loads no app script');
+        let release = () => {};
+        const released = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(`**/${entry}`, async (route) => {
+          await released;
+          await route.continue();
+        });
+        const signIns = watchSignIns(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        // The launch page drawn ahead of the script takes the tap.
+        await page.getByRole('button', { name }).tap();
+        expect(await page.evaluate(() => window.appTestHooks?.router)).toBeUndefined();
+        release();
+        await after(page);
+        expect(signIns).toHaveLength(name === '同意' ? 1 : 0);
+      });
+    }
+  });
+
+  test('a pressed button looks as it did before: no tap highlight', async ({ page }) => {
+    await page.goto('/');
+    const agree = page.getByRole('button', { name: '同意' });
+    const before = await agree.screenshot();
+    const box = await agree.boundingBox();
+    if (box === null) throw new Error('"同意" is not laid out');
+    // Pressed and held; let go elsewhere, so that no sign-in starts.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await agree.evaluate((button) => button.matches(':active'))).toBe(true);
+    expect(await agree.screenshot({ animations: 'disabled' })).toEqual(before);
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+  });
+
   test('two taps on "同意" sign in twice, and each sign-in replaces the top page', async ({
     page,
     logs,
@@ -187,6 +251,22 @@ test.describe('login page', () => {
     const sent = page.waitForRequest(isSignIn);
     await signInAs(page, '  ', ' ');
     expect((await sent).postData()).toContain('name="username"\r\n\r\n  \r\n');
+  });
+
+  test('draws the title picture half the screen wide and "登 录" as wide as the rows', async ({
+    page,
+  }) => {
+    await openLoginPage(page);
+    const title = await page.getByRole('img', { name: '岚桥易途' }).boundingBox();
+    expect(title?.width).toBe((page.viewportSize()?.width ?? 0) / 2);
+    const button = await page.getByRole('button', { name: '登 录' }).boundingBox();
+    const rows = await page
+      .locator('.login-row')
+      .evaluateAll((elements) => elements.map((row) => row.getBoundingClientRect().toJSON()));
+    expect(rows.map(({ x, width }) => ({ x, width }))).toEqual([
+      { x: button?.x, width: button?.width },
+      { x: button?.x, width: button?.width },
+    ]);
   });
 
   test('hides the password behind the eye button without losing it', async ({ page }) => {
