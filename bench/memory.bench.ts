@@ -26,7 +26,8 @@ interface Visit {
 
 const mapReady = (overlays: boolean) =>
   overlays ? 'top.querySelector(".map-marker")' : 'top.querySelector(".leaflet-container")';
-const webReady = 'document.querySelector("iframe.web-view[data-loaded=true]")';
+/** Marked by `openAndLeave` when its load event comes: the app shows a site as it loads. */
+const webReady = 'document.querySelector("iframe.web-view-frame[data-loaded]")';
 
 /** The green-wave map needs a route's id, known once signed in. */
 const visits: ((routeId: string) => Visit)[] = [
@@ -59,6 +60,13 @@ function openAndLeave([route, argument, ready, times]: Rounds) {
       poll();
     });
   const depth = router.routes.length;
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) event.target.dataset.loaded = '';
+    },
+    true,
+  );
   return (async () => {
     for (let time = 0; time < times; time += 1) {
       router.push(route, argument);

@@ -32,7 +32,7 @@ function rectOf(element: Element): WebViewRect {
 
 /**
  * A page that shows a web address: the title bar, and below it a body covered by the app's web
- * view, with a progress indicator until the site has loaded. The web view opens when the body is
+ * view, with a progress indicator until the web view is in place. The web view opens when the body is
  * first laid out and closes when the page leaves the stack or is covered by another page. The
  * page on top draws the layer's host, so the layer loads with the first web page.
  */

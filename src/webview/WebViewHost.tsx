@@ -1,41 +1,63 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { type OpenWebView, webView } from './webView';
+import { frameSandbox } from './frameSandbox';
+import { type OpenWebView, type WebViewRect, type WebViewSettings, webView } from './webView';
 import './WebViewHost.css';
 
 /**
- * The settings every web page shares, as far as a browser frame has them:
- * - page scripts on, DOM storage on (same origin), forms work, links with app schemes may open
- *   (they leave through the top window, on a tap only), and no pop-up or extra windows;
- * - no geolocation, and media plays only after a gesture (no autoplay);
- * - local files never open: the layer takes http and https addresses only.
- * The rest is the frame's own behaviour already: its own user agent, no extra headers, cache and
- * cookies kept, pinch zoom without zoom buttons, scroll bars shown, certificate errors not
- * ignored, no debugging, no message channel to the app.
+ * The width a wide viewport lays a site out at. A phone's web view takes 980 px and then zooms
+ * out to the width of what the site drew, which a frame cannot measure on another origin; desktop
+ * portals are drawn for 1200 px, so the frame takes that width and such a portal fits whole.
  */
-const sandbox =
-  'allow-scripts allow-same-origin allow-forms allow-top-navigation-by-user-activation';
+export const wideViewportWidth = 1200;
+
+/** How the frame lays a site out: its own width and height, drawn at `scale` in its rectangle. */
+export interface FrameLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+export function frameLayout(
+  { width, height }: WebViewRect,
+  { wideViewport, overviewMode }: WebViewSettings,
+): FrameLayout {
+  const layoutWidth = wideViewport ? Math.max(wideViewportWidth, width) : width;
+  const scale = overviewMode && width > 0 ? width / layoutWidth : 1;
+  return { width: layoutWidth, height: height / scale, scale };
+}
+
+/**
+ * The settings every web page shares, as far as a browser frame has them: see `frameSandbox`
+ * for scripts, storage, links and windows; no geolocation, and media plays only after a gesture
+ * (no autoplay); local files never open, as the layer takes http and https addresses only. The
+ * rest is the frame's own behaviour already: its own user agent, no extra headers, cache and
+ * cookies kept, scroll bars shown, certificate errors not ignored, no debugging, no message
+ * channel to the app. Pinch zoom is the browser's own, over the whole app.
+ */
 const allow = "geolocation 'none'; autoplay 'none'";
 
 function WebViewFrame({ view }: { view: OpenWebView }) {
-  const [loaded, setLoaded] = useState(false);
   const { left, top, width, height } = view.rect;
+  const layout = frameLayout(view.rect, view.settings);
+  // A site laid out wider than the rectangle and not zoomed out scrolls sideways within it.
+  const overflow = layout.width * layout.scale > width ? 'auto' : 'hidden';
   return (
-    <iframe
-      className="web-view"
-      title={view.title}
-      src={view.url}
-      sandbox={sandbox}
-      allow={allow}
-      // A browser frame cannot lay a site out wider than itself nor zoom it out on load; the
-      // Android shell reads these and sets its WebView's wide viewport and overview mode.
-      data-wide-viewport={view.settings.wideViewport}
-      data-overview-mode={view.settings.overviewMode}
-      // Hidden until loaded, so that the page's progress indicator shows through meanwhile.
-      data-loaded={loaded}
-      style={{ left, top, width, height }}
-      onLoad={() => setLoaded(true)}
-    />
+    // Shown from the start, as a phone's web view is: a site appears as it loads.
+    <div className="web-view" style={{ left, top, width, height, overflow }}>
+      <iframe
+        className="web-view-frame"
+        title={view.title}
+        src={view.url}
+        sandbox={frameSandbox(view.url, location.origin)}
+        allow={allow}
+        style={{
+          width: layout.width,
+          height: layout.height,
+          transform: layout.scale === 1 ? undefined : `scale(${layout.scale})`,
+        }}
+      />
+    </div>
   );
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebViewHost } from './WebViewHost';
+import { frameSandbox } from './frameSandbox';
+import { frameLayout, WebViewHost, wideViewportWidth } from './WebViewHost';
 import { defaultWebViewSettings, WebViewLayer, type WebViewRequest, webView } from './webView';
 
 const rect = { left: 0, top: 48, width: 375, height: 619 };
@@ -59,35 +60,60 @@ describe('WebViewLayer', () => {
 });
 
 describe('WebViewHost', () => {
-  it('draws the open web view as a sandboxed frame over its rectangle, shown once loaded', () => {
+  it('draws the open web view over its rectangle at once, as a sandboxed frame', () => {
     render(<WebViewHost />);
     act(() => {
-      webView.open({
-        ...request('https://portal.test/'),
-        settings: { wideViewport: true, overviewMode: true },
-      });
+      webView.open(request('https://portal.test/'));
     });
     const frame = screen.getByTitle('网页') as HTMLIFrameElement;
     expect(frame.src).toBe('https://portal.test/');
-    expect(frame.style).toMatchObject({
+    expect(frame.closest<HTMLElement>('.web-view')?.style).toMatchObject({
       left: '0px',
       top: '48px',
       width: '375px',
       height: '619px',
     });
-    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
-      'allow-forms',
-      'allow-same-origin',
-      'allow-scripts',
-      'allow-top-navigation-by-user-activation',
-    ]);
+    expect(frame.style).toMatchObject({ width: '375px', height: '619px', transform: '' });
+    expect(frame.getAttribute('sandbox')).toBe(
+      frameSandbox('https://portal.test/', location.origin),
+    );
     expect(frame.getAttribute('allow')).toBe("geolocation 'none'; autoplay 'none'");
-    expect(frame.dataset).toMatchObject({ wideViewport: 'true', overviewMode: 'true' });
-    expect(frame.dataset.loaded).toBe('false');
-    fireEvent.load(frame);
-    expect(frame.dataset.loaded).toBe('true');
 
     act(() => webView.close());
     expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it.each([
+    ['a page at its own scale', defaultWebViewSettings, { width: 375, height: 619, scale: 1 }],
+    [
+      'a wide viewport zoomed out to the rectangle',
+      { wideViewport: true, overviewMode: true },
+      {
+        width: wideViewportWidth,
+        height: (619 * wideViewportWidth) / 375,
+        scale: 375 / wideViewportWidth,
+      },
+    ],
+    [
+      'a wide viewport at its own scale',
+      { wideViewport: true, overviewMode: false },
+      { width: wideViewportWidth, height: 619, scale: 1 },
+    ],
+    [
+      'overview mode alone',
+      { wideViewport: false, overviewMode: true },
+      { width: 375, height: 619, scale: 1 },
+    ],
+  ])('lays out %s', (_case, settings, layout) => {
+    expect(frameLayout(rect, settings)).toEqual(layout);
+  });
+
+  it('lays a wide viewport no narrower than a rectangle wider than it', () => {
+    const wide = { ...rect, width: 1600 };
+    expect(frameLayout(wide, { wideViewport: true, overviewMode: true })).toEqual({
+      width: 1600,
+      height: 619,
+      scale: 1,
+    });
   });
 });

@@ -300,7 +300,7 @@ test('the web view frame has no pop-ups and no geolocation', async ({ page }) =>
   expect(attempts).toEqual({ popup: true, geolocation: 1 });
 });
 
-test('the Content-Security-Policy lets through only the app, its backend and web front', async ({
+test('the Content-Security-Policy lets through only the app, its backend, and web pages in frames', async ({
   page,
 }) => {
   const violations = await watchPolicy(page);
@@ -321,8 +321,9 @@ test('the Content-Security-Policy lets through only the app, its backend and web
     const picture = document.createElement('img');
     picture.src = 'http://127.0.0.2:9/pixel.png';
     document.body.append(picture);
+    // A frame may show any web address, and nothing else.
     const frame = document.createElement('iframe');
-    frame.src = 'http://127.0.0.2:9/frame';
+    frame.src = 'data:text/html,<script>parent.pwned=1</script>';
     document.body.append(frame);
     const script = document.createElement('script');
     script.src = 'http://127.0.0.2:9/code.js';
@@ -339,6 +340,6 @@ test('the Content-Security-Policy lets through only the app, its backend and web
   // The app's own pages, requests and web front still work under it.
   await page.getByRole('button', { name: '气象服务' }).click();
   // The web view's own frame: the blocked frame above is still on the page.
-  await expect(page.frameLocator('iframe.web-view').locator('body')).not.toBeEmpty();
+  await expect(page.frameLocator('iframe.web-view-frame').locator('body')).not.toBeEmpty();
   expect((await violations()).length).toBe(8);
 });

@@ -1,8 +1,13 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { PageName, type RouteName } from '../../src/common/pageName';
 import { enterHome, expect, openRoute, routeNames, test, webFrontAddress } from './fixtures';
 
-const frame = (page: Page) => page.locator('iframe');
+/** The web view: its rectangle, and the frame within it that shows the site. */
+const webView = (page: Page) => page.locator('.web-view');
+const frame = (page: Page) => page.locator('iframe.web-view-frame');
+const site = (page: Page) => page.frameLocator('iframe.web-view-frame');
 
 interface WebPageCase {
   title: string;
@@ -13,7 +18,6 @@ interface WebPageCase {
   below: string;
   /** The address's path on the demo backend's web front. */
   path: string;
-  wide: boolean;
 }
 
 const fromLaunchLink = (name: string) => async (page: Page) => {
@@ -33,7 +37,6 @@ const webPages: WebPageCase[] = [
     open: fromLaunchLink('关于岚桥易途与隐私的声明'),
     below: '欢迎使用',
     path: '/h5/#/privacy',
-    wide: false,
   },
   {
     title: '用户协议',
@@ -41,7 +44,6 @@ const webPages: WebPageCase[] = [
     open: fromLaunchLink('岚桥易途用户协议'),
     below: '欢迎使用',
     path: '/h5/#/protocol',
-    wide: false,
   },
   {
     title: '气象服务',
@@ -49,7 +51,6 @@ const webPages: WebPageCase[] = [
     open: fromHomeGrid('气象服务'),
     below: '常用服务',
     path: '/h5/#/weather',
-    wide: false,
   },
   {
     title: '政务大厅',
@@ -57,20 +58,35 @@ const webPages: WebPageCase[] = [
     open: fromHomeGrid('政务大厅'),
     below: '常用服务',
     path: '/portal/',
-    wide: true,
   },
 ];
 
-/** The frame lies exactly over everything below the title bar. */
+/** The web view, and the site drawn in it, lie exactly over everything below the title bar. */
 async function expectFrameUnderTitleBar(page: Page, title: string): Promise<void> {
   const titleBar = page.locator('header', { has: page.getByRole('heading', { name: title }) });
   const barBox = await titleBar.boundingBox();
   const viewport = page.viewportSize();
   if (barBox === null || viewport === null) throw new Error('the title bar is not laid out');
   const barBottom = barBox.y + barBox.height;
-  await expect
-    .poll(() => frame(page).boundingBox())
-    .toEqual({ x: 0, y: barBottom, width: viewport.width, height: viewport.height - barBottom });
+  const body = { x: 0, y: barBottom, width: viewport.width, height: viewport.height - barBottom };
+  await expect.poll(() => webView(page).boundingBox()).toEqual(body);
+  const drawn = await frame(page).boundingBox();
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    expect(drawn?.[key]).toBeCloseTo(body[key], 1);
+  }
+}
+
+/** Holds back the requests to `url` until the function returned is called. */
+async function holdBack(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 /** Whether the browser's back button would leave the app's first history entry. */
@@ -86,21 +102,44 @@ async function browserBack(page: Page): Promise<void> {
 }
 
 test.describe('web pages', () => {
-  for (const { title, open, path, wide } of webPages) {
+  for (const { title, open, path } of webPages) {
     test(`${title} opens its address under its title bar`, async ({ page }) => {
       await open(page);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       await expect(frame(page)).toHaveCount(1);
       await expect(frame(page)).toHaveAttribute('src', await webFrontAddress(page, path));
       await expect(frame(page)).toHaveAttribute('title', title);
-      await expect(frame(page)).toHaveAttribute('data-wide-viewport', String(wide));
-      await expect(frame(page)).toHaveAttribute('data-overview-mode', String(wide));
-      // Loaded: the frame is shown and covers the progress indicator.
       await expect(frame(page)).toBeVisible();
-      await expect(page.locator('iframe').contentFrame().locator('body')).not.toBeEmpty();
+      await expect(site(page).locator('body')).not.toBeEmpty();
       await expectFrameUnderTitleBar(page, title);
     });
   }
+
+  test('the government hall opens its 1200-px portal zoomed out to its full width', async ({
+    page,
+  }) => {
+    await webPages[3].open(page);
+    const portal = site(page).locator('.wrap').first();
+    await expect(portal).toBeVisible();
+    // The portal is laid out whole, nothing beyond its right edge...
+    const laidOut = await portal.evaluate(() => ({
+      width: window.innerWidth,
+      overflows: document.documentElement.scrollWidth > window.innerWidth,
+    }));
+    expect(laidOut).toEqual({ width: 1200, overflows: false });
+    // ...and that width is drawn across the web view's.
+    const drawn = await frame(page).boundingBox();
+    expect(drawn?.x).toBe(0);
+    expect(drawn?.width).toBeCloseTo(page.viewportSize()?.width ?? 0, 1);
+    await page.screenshot({ path: test.info().outputPath('government-hall.png') });
+  });
+
+  test('the weather page opens at the page’s own scale', async ({ page }) => {
+    await webPages[2].open(page);
+    const city = site(page).locator('.weather-city');
+    await expect(city).toBeVisible();
+    expect(await city.evaluate(() => window.innerWidth)).toBe(page.viewportSize()?.width);
+  });
 
   const backWays = [
     {
@@ -124,20 +163,20 @@ test.describe('web pages', () => {
     }
   }
 
-  test('a progress indicator shows until the site has loaded', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/h5/', async (route) => {
-      await held;
-      await route.continue();
-    });
+  test('the web view covers the progress indicator as soon as it is in place', async ({ page }) => {
+    // The site does not answer yet.
+    const release = await holdBack(page, '**/h5/');
     await webPages[0].open(page);
-    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible();
-    await expect(frame(page)).toBeHidden();
+    await expect(webView(page)).toBeVisible();
+    const indicator = await page.getByRole('status', { name: '加载中' }).boundingBox();
+    if (indicator === null) throw new Error('no progress indicator');
+    const covered = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.web-view') !== null,
+      [indicator.x + indicator.width / 2, indicator.y + indicator.height / 2],
+    );
+    expect(covered).toBe(true);
     release();
-    await expect(frame(page)).toBeVisible();
+    await expect(site(page).locator('body')).not.toBeEmpty();
   });
 
   test('the launch page works as before after an agreement page', async ({ page }) => {
@@ -153,8 +192,8 @@ test.describe('web pages', () => {
   }) => {
     await webPages[3].open(page);
     await expect(frame(page)).toBeVisible();
-    const inside = page.frames().find((f) => f !== page.mainFrame());
-    if (inside === undefined) throw new Error('no frame');
+    const inside = await (await frame(page).elementHandle())?.contentFrame();
+    if (!inside) throw new Error('no frame');
     // The site adds entries of its own to the browser's history.
     await inside.evaluate(() => history.pushState(null, '', '#a'));
     await inside.evaluate(() => history.pushState(null, '', '#b'));
@@ -195,11 +234,11 @@ test.describe('web pages', () => {
       addEventListener('resize', () => {
         times.resized = performance.now();
       });
-      const iframe = document.querySelector('iframe');
-      if (iframe === null) return;
+      const view = document.querySelector('.web-view');
+      if (view === null) return;
       new MutationObserver(() => {
         times.moved = performance.now();
-      }).observe(iframe, { attributes: true, attributeFilter: ['style'] });
+      }).observe(view, { attributes: true, attributeFilter: ['style'] });
     });
     await page.setViewportSize({ width: 320, height: 560 });
     await expectFrameUnderTitleBar(page, '气象服务');
@@ -208,6 +247,161 @@ test.describe('web pages', () => {
     );
     expect(moved - resized).toBeGreaterThanOrEqual(250);
     expect(moved - resized).toBeLessThan(1000);
+  });
+});
+
+/**
+ * A site on other origins than the app's: the same server answers as http://127.0.0.1:port,
+ * another origin of the app's site, and as http://localhost:port, another site.
+ */
+function startOtherSite(): Promise<{ server: Server; at: (host: string, path: string) => string }> {
+  const server = createServer((request, response) => {
+    const { port } = server.address() as AddressInfo;
+    const at = (host: string, path: string) => `http://${host}:${port}${path}`;
+    const page = (title: string, body = '') =>
+      `<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1>${body}`;
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/moved') {
+      // As a portal's address that moved to another host does.
+      response.writeHead(302, { location: at('127.0.0.1', '/portal') }).end();
+      return;
+    }
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    if (path === '/portal') {
+      const next = at('localhost', '/next');
+      response.end(
+        page(
+          '另一源门户',
+          `<a href="${next}?in">本页打开</a> <a target="_top" href="${next}?top">顶层打开</a>
+          <a target="_blank" href="${next}?blank">新窗口打开</a>
+          <p id="storage"></p>
+          <script>
+            localStorage.setItem('visited', 'yes');
+            document.getElementById('storage').textContent = localStorage.getItem('visited');
+          </script>`,
+        ),
+      );
+    } else if (path === '/slow') {
+      // Its picture is held back by the test, and with it the load event.
+      response.end(page('慢网页', `<img src="${at('127.0.0.1', '/held.png')}" alt="">`));
+    } else {
+      response.end(page('下一页'));
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, at: (host, path) => `http://${host}:${port}${path}` });
+    });
+  });
+}
+
+/** Points the deployment's government-services portal at `url`. */
+async function portalAt(page: Page, url: string): Promise<void> {
+  await page.route('**/settings.js', async (route) => {
+    const script = await (await route.fetch()).text();
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: `${script}window.appSettings.governmentHallUrl = ${JSON.stringify(url)};`,
+    });
+  });
+}
+
+/** Opens the government hall with the app's window marked, to tell if it is ever replaced. */
+async function openHall(page: Page): Promise<() => Promise<void>> {
+  await enterHome(page);
+  await page.evaluate(() => Object.assign(window, { appWindowMark: 'kept' }));
+  const appUrl = page.url();
+  await page.getByRole('button', { name: '政务大厅' }).click();
+  return async () => {
+    expect(page.url()).toBe(appUrl);
+    expect(await page.evaluate(() => 'appWindowMark' in window)).toBe(true);
+    expect(await routeNames(page)).toEqual([PageName.indexPage, PageName.governmentHall]);
+  };
+}
+
+test.describe('sites on other origins', () => {
+  let other: Awaited<ReturnType<typeof startOtherSite>>;
+  test.beforeAll(async () => {
+    other = await startOtherSite();
+  });
+  test.afterAll(() => new Promise<void>((resolve) => other.server.close(() => resolve())));
+
+  test('a portal address that redirects to another host shows where it leads', async ({ page }) => {
+    await portalAt(page, other.at('localhost', '/moved'));
+    const appKept = await openHall(page);
+    await expect(site(page).getByRole('heading', { name: '另一源门户' })).toBeVisible();
+    // A site of another origin keeps its DOM storage.
+    await expect(site(page).locator('#storage')).toHaveText('yes');
+    await appKept();
+    await page.screenshot({ path: test.info().outputPath('redirected-portal.png') });
+  });
+
+  test('links open in the web view and never replace the app’s window', async ({
+    page,
+    context,
+  }) => {
+    await portalAt(page, other.at('127.0.0.1', '/portal'));
+    const appKept = await openHall(page);
+    const windows = context.pages().length;
+    const portal = site(page).getByRole('heading', { name: '另一源门户' });
+    await expect(portal).toBeVisible();
+    // A browser frame can neither open another window nor take the app's window over.
+    await site(page).getByRole('link', { name: '顶层打开' }).click();
+    await site(page).getByRole('link', { name: '新窗口打开' }).click();
+    await site(page).getByRole('link', { name: '本页打开' }).click();
+    await expect(site(page).getByRole('heading', { name: '下一页' })).toBeVisible();
+    expect(context.pages()).toHaveLength(windows);
+    await appKept();
+    // The app's back control still leaves the web view for the home page.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('常用服务')).toBeVisible();
+    await expect(webView(page)).toHaveCount(0);
+  });
+
+  test('a slow site shows what it has before its load event', async ({ page }) => {
+    const release = await holdBack(page, other.at('127.0.0.1', '/held.png'));
+    await portalAt(page, other.at('127.0.0.1', '/slow'));
+    await openHall(page);
+    const heading = site(page).getByRole('heading', { name: '慢网页' });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate(() => document.readyState)).not.toBe('complete');
+    release();
+    await expect.poll(() => heading.evaluate(() => document.readyState)).toBe('complete');
+  });
+
+  test('a page of the app’s own origin in the web view cannot reach into the app', async ({
+    page,
+    baseURL,
+  }) => {
+    // As where a deployment serves its web front from the app's own origin.
+    const address = new URL('/own-origin-page', baseURL).href;
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><meta charset="utf-8"><title>同源网页</title><h1>同源网页</h1>',
+      }),
+    );
+    await portalAt(page, address);
+    await openHall(page);
+    const heading = site(page).getByRole('heading', { name: '同源网页' });
+    await expect(heading).toBeVisible();
+    expect(
+      await heading.evaluate(() => {
+        const tries = {
+          window: () => window.parent.document.title,
+          storage: () => localStorage.length,
+        };
+        return Object.entries(tries).map(([what, reach]) => {
+          try {
+            reach();
+            return `${what} reached`;
+          } catch {
+            return `${what} out of reach`;
+          }
+        });
+      }),
+    ).toEqual(['window out of reach', 'storage out of reach']);
   });
 });
 
