@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { frameSandbox } from './frameSandbox';
+import { nativeWebViewPlugin, showNatively } from './nativeWebView';
 import { type OpenWebView, type WebViewRect, type WebViewSettings, webView } from './webView';
 import './WebViewHost.css';
 
@@ -64,10 +66,20 @@ function WebViewFrame({ view }: { view: OpenWebView }) {
 const subscribe = (onChange: () => void) => webView.subscribe(onChange);
 const snapshot = () => webView.current;
 
-/** Draws the open web view, if any, over its rectangle of the screen. Only the top web page mounts it. */
+/**
+ * On Android the web view is the phone's own, laid over the page by the app's plugin; it also
+ * opens sites that refuse to be framed. This module loads with the first web page.
+ */
+const native = Capacitor.getPlatform() === 'android';
+if (native) showNatively(webView, nativeWebViewPlugin);
+
+/**
+ * Draws the open web view, if any, over its rectangle of the screen: in a browser as a frame,
+ * on Android natively. Only the top web page mounts it.
+ */
 export function WebViewHost() {
   const view = useSyncExternalStore(subscribe, snapshot);
-  if (view === undefined) return null;
+  if (view === undefined || native) return null;
   // The rectangle is in viewport coordinates, so the frame is placed from the document's body.
   return createPortal(<WebViewFrame key={view.id} view={view} />, document.body);
 }

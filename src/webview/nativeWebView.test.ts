@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { type NativeWebViewPlugin, showNatively } from './nativeWebView';
+import { defaultWebViewSettings, WebViewLayer } from './webView';
+
+type Call = [method: keyof NativeWebViewPlugin, options?: object];
+
+/** Stands in for the app's Android plugin: it records each call. */
+function pluginStandIn(calls: Call[], failing = false): NativeWebViewPlugin {
+  const answer = (call: Call) => {
+    calls.push(call);
+    return failing ? Promise.reject(new Error('no web view here')) : Promise.resolve();
+  };
+  return {
+    open: (options) => answer(['open', options]),
+    resize: (options) => answer(['resize', options]),
+    close: () => answer(['close']),
+  };
+}
+
+const rect = { left: 0, top: 48, width: 375, height: 619 };
+const portal = {
+  url: 'https://portal.example/',
+  title: '政务大厅',
+  rect,
+  settings: { wideViewport: true, overviewMode: true },
+  onBack: () => {},
+};
+
+describe('native web view', () => {
+  it('opens, moves and closes the native web view as the layer does, in order', () => {
+    const layer = new WebViewLayer();
+    const calls: Call[] = [];
+    const stop = showNatively(layer, pluginStandIn(calls));
+    const session = layer.open(portal);
+    session.resize({ ...rect, height: 300 });
+    // Another page's web view takes its place.
+    layer.open({
+      ...portal,
+      url: 'http://10.0.0.5:9000/h5/#/weather',
+      settings: defaultWebViewSettings,
+    });
+    layer.close();
+    stop();
+    layer.open(portal);
+    expect(calls).toEqual([
+      ['open', { url: 'https://portal.example/', ...rect, wideViewport: true, overviewMode: true }],
+      ['resize', { ...rect, height: 300 }],
+      ['close'],
+      [
+        'open',
+        {
+          url: 'http://10.0.0.5:9000/h5/#/weather',
+          ...rect,
+          wideViewport: false,
+          overviewMode: false,
+        },
+      ],
+      ['close'],
+    ]);
+  });
+
+  it('shows a web view already open when it starts, and survives a plugin that fails', async () => {
+    const layer = new WebViewLayer();
+    layer.open(portal);
+    const calls: Call[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    showNatively(layer, pluginStandIn(calls, true));
+    layer.close();
+    expect(calls.map(([method]) => method)).toEqual(['open', 'close']);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+  });
+
+  it('calls the Android plugin by the names it has', () => {
+    const java = readFileSync(
+      'android/app/src/main/java/com/lanqiao/yitu/NativeWebViewPlugin.java',
+      'utf8',
+    );
+    expect(java).toContain('@CapacitorPlugin(name = "NativeWebView")');
+    const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)].map(
+      ([, name]) => name,
+    );
+    expect(methods.sort()).toEqual(['close', 'open', 'resize']);
+    // It reads the options under the names sent.
+    for (const option of [
+      'url',
+      'left',
+      'top',
+      'width',
+      'height',
+      'wideViewport',
+      'overviewMode',
+    ]) {
+      expect(java).toContain(`"${option}"`);
+    }
+    const activity = readFileSync(
+      'android/app/src/main/java/com/lanqiao/yitu/MainActivity.java',
+      'utf8',
+    );
+    expect(activity).toMatch(/registerPlugin\(NativeWebViewPlugin\.class\);\s+super\.onCreate/);
+  });
+});

@@ -1,0 +1,37 @@
+import { registerPlugin } from '@capacitor/core';
+import type { OpenWebView, WebViewLayer, WebViewRect } from './webView';
+
+/**
+ * The app's own Android plugin (android/app/src/main/java/.../NativeWebViewPlugin.java): a
+ * native web view laid over a rectangle of the page, in the page's CSS pixels.
+ */
+export interface NativeWebViewPlugin {
+  open(
+    options: WebViewRect & { url: string; wideViewport: boolean; overviewMode: boolean },
+  ): Promise<void>;
+  resize(options: WebViewRect): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const nativeWebViewPlugin = registerPlugin<NativeWebViewPlugin>('NativeWebView');
+
+/**
+ * Shows the layer's web view natively: every change of the layer (a web view opened, moved or
+ * closed) becomes the same call to the plugin, in order. Returns the function that stops it.
+ */
+export function showNatively(layer: WebViewLayer, plugin: NativeWebViewPlugin): () => void {
+  let shown: OpenWebView | undefined;
+  const call = (request: Promise<void>) =>
+    request.catch((error: unknown) => console.error('原生网页视图', error));
+  const follow = () => {
+    const view = layer.current;
+    if (view === shown) return;
+    if (view === undefined) void call(plugin.close());
+    else if (view.id !== shown?.id) {
+      void call(plugin.open({ url: view.url, ...view.rect, ...view.settings }));
+    } else void call(plugin.resize(view.rect));
+    shown = view;
+  };
+  follow();
+  return layer.subscribe(follow);
+}
