@@ -44,3 +44,16 @@ export async function webFrontAddress(page: Page, path: string): Promise<string>
 export async function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.appTestHooks?.router?.routes.map((route) => route.name) ?? []);
 }
+
+/** Holds back the requests to `url` until the function returned is called. */
+export async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { enterHome, expect, test } from './fixtures';
+import { enterHome, expect, holdBack, test } from './fixtures';
 
 interface Controller {
   name: string;
@@ -33,19 +33,6 @@ async function openList(page: Page): Promise<GreenWave[]> {
   await page.getByRole('button', { name: '绿波线路' }).click();
   await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
   return routes;
-}
-
-/** Holds back the requests to `url` until the function returned is called. */
-async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(url, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Where a point is drawn at zoom 14 relative to the camera's target: Web Mercator pixels. */

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { enterHome, expect, routeNames, test } from './fixtures';
+import { enterHome, expect, holdBack, routeNames, test } from './fixtures';
 
 /** The sign-in form posted to the backend. */
 const signInUrl = '**/zuul/oauth/';
@@ -96,14 +96,7 @@ test.describe('launch page', () => {
         const html = await (await page.request.get('/')).text();
         const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
         if (entry === undefined) throw new Error('index.html loads no app script');
-        let release = () => {};
-        const released = new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        await page.route(`**/${entry}`, async (route) => {
-          await released;
-          await route.continue();
-        });
+        const release = await holdBack(page, `**/${entry}`);
         const signIns = watchSignIns(page);
         await page.goto('/', { waitUntil: 'commit' });
         // The launch page drawn ahead of the script takes the tap.

@@ -2,7 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { PageName, type RouteName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test, webFrontAddress } from './fixtures';
+import {
+  enterHome,
+  expect,
+  holdBack,
+  openRoute,
+  routeNames,
+  test,
+  webFrontAddress,
+} from './fixtures';
 
 /** The web view: its rectangle, and the frame within it that shows the site. */
 const webView = (page: Page) => page.locator('.web-view');
@@ -74,19 +82,6 @@ async function expectFrameUnderTitleBar(page: Page, title: string): Promise<void
   for (const key of ['x', 'y', 'width', 'height'] as const) {
     expect(drawn?.[key]).toBeCloseTo(body[key], 1);
   }
-}
-
-/** Holds back the requests to `url` until the function returned is called. */
-async function holdBack(page: Page, url: string): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(url, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Whether the browser's back button would leave the app's first history entry. */
