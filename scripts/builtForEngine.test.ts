@@ -133,12 +133,7 @@ describe('the engine check before the app', () => {
   });
 
   it('runs wherever the page is sent with its policy: every inline script is let by its hash', () => {
-    const policy = contentSecurityPolicy({
-      apiBaseUrl: '',
-      governmentHallUrl: '',
-      webFrontOrigin: '',
-      amapKey: '',
-    });
+    const policy = contentSecurityPolicy({ apiBaseUrl: '', amapKey: '' });
     const scriptSources = policy
       .split('; ')
       .find((directive) => directive.startsWith('script-src'));

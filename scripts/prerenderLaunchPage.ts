@@ -3,12 +3,12 @@ import { createServer, type Plugin } from 'vite';
 import { earlyTapScript } from '../src/common/earlyTaps';
 
 const emptyRoot = '<div id="root"></div>';
-const charset = /<meta charset="[^"]*"\s*\/?>/i;
+const headEnd = '</head>';
 
 /**
  * Writes the launch page into the built index.html, rendered by src/prerender.tsx, so that a
- * phone draws it as soon as the HTML and the style sheet have arrived; and, first in the head,
- * the small script that keeps the taps made on it before the app's script has run.
+ * phone draws it as soon as the HTML and the style sheet have arrived; and, last in the head, the
+ * small script that keeps the taps made on it before the app's script has run.
  */
 export function prerenderLaunchPage(): Plugin {
   let root = process.cwd();
@@ -20,7 +20,7 @@ export function prerenderLaunchPage(): Plugin {
     },
     async transformIndexHtml(html) {
       if (!html.includes(emptyRoot)) throw new Error(`index.html has no empty ${emptyRoot}`);
-      if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+      if (!html.includes(headEnd)) throw new Error(`index.html has no ${headEnd}`);
       const server = await createServer({
         root,
         configFile: false,
@@ -37,7 +37,7 @@ export function prerenderLaunchPage(): Plugin {
           '/src/prerender.tsx',
         )) as typeof import('../src/prerender');
         return html
-          .replace(charset, (meta) => `${meta}\n    <script>${earlyTapScript}</script>`)
+          .replace(headEnd, `  <script>${earlyTapScript}</script>\n  ${headEnd}`)
           .replace(emptyRoot, `<div id="root">${renderLaunchPage()}</div>`);
       } finally {
         await server.close();

@@ -33,8 +33,10 @@ function noteDecimalWholeNumbers(text: string, root: unknown): void {
     const node = typeof child === 'object' && child !== null ? child : undefined;
     open.push({ node, isList, key: isList ? '0' : undefined, index: 0 });
   };
-  for (const [word] of text.matchAll(token)) {
-    const top = open.at(-1);
+  token.lastIndex = 0;
+  for (let match = token.exec(text); match !== null; match = token.exec(text)) {
+    const word = match[0];
+    const top: OpenContainer | undefined = open[open.length - 1];
     switch (word) {
       case '{':
       case '[':
