@@ -179,7 +179,7 @@ describe('the built app', () => {
     const policy = String(reply.headers['content-security-policy']);
     expect(policy).toMatch(/^default-src 'self'; /);
     expect(policy).toContain("connect-src 'self' http://localhost:8080;");
-    expect(policy).toContain('frame-src http://localhost:8081;');
+    expect(policy).toContain('frame-src http: https:;');
     expect(policy).toMatch(/; frame-ancestors 'none'$/);
     expect(reply.headers).toEqual(
       expect.objectContaining({
