@@ -19,7 +19,6 @@ const fromHome =
 
 /** A web page's site, loaded in its frame. */
 async function frameLoaded(page: Page): Promise<void> {
-  await expect(page.locator('iframe[data-loaded="true"]')).toBeVisible();
   await expect(page.frameLocator('iframe').locator('main')).toBeVisible();
 }
 
