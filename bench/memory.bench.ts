@@ -150,7 +150,7 @@ async function usage(cdp: CDPSession): Promise<Usage> {
     webViews: await liveElements(
       cdp,
       'HTMLIFrameElement',
-      'element.classList.contains("web-view")',
+      'element.classList.contains("web-view-frame")',
     ),
   };
 }
