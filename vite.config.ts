@@ -17,6 +17,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/zuul': demoBackend,
+      '/map': demoBackend,
       '/settings.js': demoBackend,
     },
   },

@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv, defaultConfig, type ServerConfig } from './config';
+import { demoMapAttribution } from './settingsScript';
 import { tempDataDir, testConfig } from './testing';
 import { buildWebFront } from './webFront';
 
@@ -37,8 +38,45 @@ describe('settings.js', () => {
       webFrontOrigin: 'http://127.0.0.1:8081',
       amapKey: '',
       amapSecurityCode: '',
+      baseMapTileUrl: '',
+      baseMapSubdomains: '',
+      baseMapAttribution: demoMapAttribution,
+      baseMapMaxZoom: 18,
+      cityMapUrl: 'http://127.0.0.1:8080/map/city.json',
+      trafficUrl: 'http://127.0.0.1:8080/map/traffic.json',
+      trafficRefreshSeconds: 60,
     });
   });
+
+  it.each([
+    {
+      given: { cityMapUrl: '', trafficUrl: '' },
+      expected: { cityMapUrl: '', trafficUrl: '', baseMapAttribution: '' },
+    },
+    {
+      given: {
+        baseMapTileUrl: 'https://{s}.tiles.city.example/{z}/{x}/{y}.png',
+        baseMapSubdomains: 'abc',
+        baseMapAttribution: '© 市测绘院',
+        baseMapMaxZoom: 17,
+        trafficUrl: 'https://traffic.city.example/now.json',
+      },
+      expected: {
+        baseMapTileUrl: 'https://{s}.tiles.city.example/{z}/{x}/{y}.png',
+        baseMapSubdomains: 'abc',
+        baseMapAttribution: '© 市测绘院',
+        baseMapMaxZoom: 17,
+        cityMapUrl: '',
+        trafficUrl: 'https://traffic.city.example/now.json',
+      },
+    },
+  ])(
+    'names the configured map sources in place of its own: $given',
+    async ({ given, expected }) => {
+      const { settings } = await appSettings({ ...config, ...given }, 'localhost');
+      expect(settings).toEqual(expect.objectContaining(expected));
+    },
+  );
 
   it.each([
     ['localhost:5173', config],
@@ -256,6 +294,13 @@ describe('configFromEnv', () => {
         WRITES_PER_MINUTE: '10',
         REQUEST_TIMEOUT_SECONDS: '4',
         MAX_CONNECTIONS: '200',
+        CITY_MAP_URL: '',
+        TRAFFIC_URL: 'https://traffic.example/now.json',
+        BASE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        BASE_MAP_SUBDOMAINS: 'ab',
+        BASE_MAP_ATTRIBUTION: '© 测绘院',
+        BASE_MAP_MAX_ZOOM: '17',
+        TRAFFIC_REFRESH_SECONDS: '5',
       }),
     ).toEqual({
       port: 0,
@@ -278,6 +323,13 @@ describe('configFromEnv', () => {
       writesPerMinute: 10,
       requestTimeoutSeconds: 4,
       maxConnections: 200,
+      cityMapUrl: '',
+      trafficUrl: 'https://traffic.example/now.json',
+      baseMapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      baseMapSubdomains: 'ab',
+      baseMapAttribution: '© 测绘院',
+      baseMapMaxZoom: 17,
+      trafficRefreshSeconds: 5,
     });
     expect(configFromEnv({})).toEqual(defaultConfig);
   });
@@ -300,6 +352,9 @@ describe('configFromEnv', () => {
     { WEB_FRONT_ORIGIN: 'ftp://h5.example' },
     { TOKEN_IDLE_MINUTES: '0' },
     { MAX_CONNECTIONS: '-5' },
+    { BASE_MAP_MAX_ZOOM: '0' },
+    { BASE_MAP_MAX_ZOOM: '18.5' },
+    { TRAFFIC_REFRESH_SECONDS: 'soon' },
   ])('refuses %j with an error naming the setting', (env) => {
     expect(() => configFromEnv(env)).toThrow(Object.keys(env)[0]);
   });

@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { buildCity } from './data';
 import { demoFastify } from './http';
+import { mapRoutes } from './mapRoutes';
 import { allowedHostNames, requestOrigins } from './origins';
 import { appSettings, settingsScript } from './settingsScript';
 import { DemoStore } from './store';
@@ -50,6 +51,7 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     appSettings(requestOrigins(request, config, allowedHosts), config);
 
   app.register(zuulRoutes, { prefix: '/zuul', store, city, now, limits: config });
+  app.register(mapRoutes, { prefix: '/map', mapCenter: config.mapCenter, now });
 
   app.get('/settings.js', async (request, reply) =>
     reply

@@ -33,6 +33,19 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** Open connections at most; a new one beyond that closes the oldest. */
   maxConnections: number;
+  /**
+   * The offline map's sources, for the app's settings. Unset (undefined): this server's own
+   * demo city map and traffic; an empty text: none.
+   */
+  cityMapUrl?: string;
+  trafficUrl?: string;
+  /** An XYZ raster tile template of the city's own tile server; drawn in place of a city map. */
+  baseMapTileUrl: string;
+  baseMapSubdomains: string;
+  baseMapAttribution: string;
+  baseMapMaxZoom: number;
+  /** Seconds between two readings of the traffic source. */
+  trafficRefreshSeconds: number;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -56,6 +69,11 @@ export const defaultConfig: ServerConfig = {
   writesPerMinute: 60,
   requestTimeoutSeconds: 10,
   maxConnections: 500,
+  baseMapTileUrl: '',
+  baseMapSubdomains: '',
+  baseMapAttribution: '',
+  baseMapMaxZoom: 18,
+  trafficRefreshSeconds: 60,
 };
 
 function parseNumber(name: string, text: string, min: number, max: number): number {
@@ -119,5 +137,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
     maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),
+    cityMapUrl: env.CITY_MAP_URL,
+    trafficUrl: env.TRAFFIC_URL,
+    baseMapTileUrl: text('BASE_MAP_TILE_URL', defaultConfig.baseMapTileUrl),
+    baseMapSubdomains: text('BASE_MAP_SUBDOMAINS', defaultConfig.baseMapSubdomains),
+    baseMapAttribution: text('BASE_MAP_ATTRIBUTION', defaultConfig.baseMapAttribution),
+    baseMapMaxZoom: number('BASE_MAP_MAX_ZOOM', defaultConfig.baseMapMaxZoom, 1, 22),
+    trafficRefreshSeconds: number(
+      'TRAFFIC_REFRESH_SECONDS',
+      defaultConfig.trafficRefreshSeconds,
+      1,
+      86_400,
+    ),
   };
 }

@@ -71,8 +71,9 @@ export interface CityData {
 }
 
 // The street grid, in metres from the centre: east-west streets at a northing, north-south
-// streets at an easting. Streets bend a little, as real ones do.
-const eastWestStreets = [
+// streets at an easting. Streets bend a little, as real ones do. The base map (cityMap.ts) and
+// the traffic states (traffic.ts) are drawn from the same grid, so everything lies on a street.
+export const eastWestStreets = [
   { name: '岚山路', north: 1950 },
   { name: '青峰路', north: 1300 },
   { name: '解放路', north: 650 },
@@ -82,7 +83,7 @@ const eastWestStreets = [
   { name: '滨江路', north: -1950 },
 ];
 
-const northSouthStreets = [
+export const northSouthStreets = [
   { name: '西城大道', east: -3150 },
   { name: '文昌路', east: -2450 },
   { name: '延安路', east: -1750 },
@@ -95,10 +96,10 @@ const northSouthStreets = [
   { name: '东城大道', east: 3150 },
 ];
 
-type Street = { kind: 'ew'; index: number } | { kind: 'ns'; index: number };
+export type Street = { kind: 'ew'; index: number } | { kind: 'ns'; index: number };
 
 /** Northing of an east-west street at an easting. */
-function northOf(ew: number, east: number): number {
+export function northOf(ew: number, east: number): number {
   const street = eastWestStreets[ew];
   return street.north + 60 * Math.sin((east + 400 * ew) / 900);
 }
@@ -109,12 +110,12 @@ function eastOf(ns: number, north: number): number {
   return street.east + 45 * Math.sin((north + 300 * ns) / 800);
 }
 
-interface Metres {
+export interface Metres {
   north: number;
   east: number;
 }
 
-function junctionMetres(ew: number, ns: number): Metres {
+export function junctionMetres(ew: number, ns: number): Metres {
   let east = northSouthStreets[ns].east;
   let north = northOf(ew, east);
   for (let step = 0; step < 4; step++) {
@@ -124,7 +125,7 @@ function junctionMetres(ew: number, ns: number): Metres {
   return { north, east };
 }
 
-function streetIndex(name: string): Street {
+export function streetIndex(name: string): Street {
   const ew = eastWestStreets.findIndex((street) => street.name === name);
   if (ew >= 0) return { kind: 'ew', index: ew };
   const ns = northSouthStreets.findIndex((street) => street.name === name);
@@ -133,7 +134,7 @@ function streetIndex(name: string): Street {
 }
 
 /** The junction of two crossing streets, given in either order. */
-function junction(a: string, b: string): Metres {
+export function junction(a: string, b: string): Metres {
   const first = streetIndex(a);
   const second = streetIndex(b);
   if (first.kind === second.kind) throw new Error(`${a} and ${b} do not cross`);
@@ -142,23 +143,35 @@ function junction(a: string, b: string): Metres {
     : junctionMetres(second.index, first.index);
 }
 
+/**
+ * Points along a street from one position on it to another, every ~`step` metres: positions are
+ * eastings on an east-west street and northings on a north-south one.
+ */
+export function streetPoints(street: Street, from: number, to: number, step: number): Metres[] {
+  const count = Math.max(1, Math.round(Math.abs(to - from) / step));
+  return Array.from({ length: count + 1 }, (_, i) => {
+    const at = from + ((to - from) * i) / count;
+    return street.kind === 'ew'
+      ? { north: northOf(street.index, at), east: at }
+      : { north: at, east: eastOf(street.index, at) };
+  });
+}
+
+/** Where a point lies along a street: its easting on an east-west street, else its northing. */
+export function positionAlong(street: Street, point: Metres): number {
+  return street.kind === 'ew' ? point.east : point.north;
+}
+
 /** Points along `street` from where it crosses `from` to where it crosses `to`, every ~`step` m. */
 function alongStreet(street: string, from: string, to: string, step = 175): Metres[] {
   const start = junction(street, from);
   const end = junction(street, to);
-  const { kind, index } = streetIndex(street);
-  const span = kind === 'ew' ? end.east - start.east : end.north - start.north;
-  const count = Math.max(1, Math.round(Math.abs(span) / step));
-  return Array.from({ length: count + 1 }, (_, i) => {
-    if (i === 0) return start;
-    if (i === count) return end;
-    if (kind === 'ew') {
-      const east = start.east + (span * i) / count;
-      return { north: northOf(index, east), east };
-    }
-    const north = start.north + (span * i) / count;
-    return { north, east: eastOf(index, north) };
-  });
+  const along = streetIndex(street);
+  const points = streetPoints(along, positionAlong(along, start), positionAlong(along, end), step);
+  // The ends are the junctions themselves, which also lie on the crossing streets.
+  points[0] = start;
+  points[points.length - 1] = end;
+  return points;
 }
 
 /** A point a fraction `t` of the way along `street` between its crossings with `from` and `to`. */
@@ -171,7 +184,7 @@ function offset(point: Metres, north: number, east: number): Metres {
   return { north: point.north + north, east: point.east + east };
 }
 
-function distance(a: Metres, b: Metres): number {
+export function distance(a: Metres, b: Metres): number {
   return Math.hypot(a.north - b.north, a.east - b.east);
 }
 
@@ -180,7 +193,7 @@ function round6(value: number): number {
 }
 
 /** Metres from the centre to degrees, on a sphere, which is plenty for a district. */
-function projector([lat0, lng0]: [number, number]) {
+export function projector([lat0, lng0]: [number, number]) {
   const metresPerDegree = 111_320;
   const metresPerLngDegree = metresPerDegree * Math.cos((lat0 * Math.PI) / 180);
   return (point: Metres): Point => ({
@@ -203,7 +216,7 @@ function addDays(date: Date, days: number): Date {
 
 // --- Green-wave corridors -------------------------------------------------------------------
 
-interface CorridorPlan {
+export interface CorridorPlan {
   road: string;
   /** The crossing streets in driving order. */
   crossings: string[];
@@ -213,7 +226,7 @@ interface CorridorPlan {
   averageSpeed: number | string;
 }
 
-const corridorPlans: CorridorPlan[] = [
+export const corridorPlans: CorridorPlan[] = [
   {
     road: '中山路',
     crossings: ['延安路', '建设路', '人民路', '长江路', '黄河路'],
@@ -329,10 +342,10 @@ function buildGreenWaves(project: (point: Metres) => Point): GreenWaveRoute[] {
 
 // --- Traffic events -------------------------------------------------------------------------
 
-type Place =
+export type Place =
   [street: string, cross: string] | [street: string, from: string, to: string, t: number];
 
-interface EventPlan {
+export interface EventPlan {
   accType: string;
   place: Place;
   /** Minutes before the start of the demo. */
@@ -340,10 +353,10 @@ interface EventPlan {
   remark: string;
 }
 
-const ACCIDENT = '交通事故';
-const CONGESTION = '交通拥堵';
+export const ACCIDENT = '交通事故';
+export const CONGESTION = '交通拥堵';
 
-const eventPlans: EventPlan[] = [
+export const eventPlans: EventPlan[] = [
   {
     accType: ACCIDENT,
     place: ['中山路', '延安路'],
@@ -552,7 +565,7 @@ const eventPlans: EventPlan[] = [
   },
 ];
 
-function placeMetres(place: Place): Metres {
+export function placeMetres(place: Place): Metres {
   return place.length === 2 ? junction(place[0], place[1]) : between(...place);
 }
 
