@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { buildCityMap, type CityMap, type CityMapFeature } from './cityMap';
@@ -187,5 +188,20 @@ describe('the map routes', () => {
   it('answers the traffic of the moment', async () => {
     const reply = await app.inject('/map/traffic.json');
     expect(reply.json()).toEqual(trafficStates(defaultConfig.mapCenter, now));
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses for a reader that takes %s', async (encoding, decompress) => {
+    const plain = await app.inject('/map/city.json');
+    const reply = await app.inject({
+      url: '/map/city.json',
+      headers: { 'accept-encoding': `${encoding}, deflate` },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(decompress(reply.rawPayload).toString()).toBe(plain.body);
   });
 });

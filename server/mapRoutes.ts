@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildCityMap } from './cityMap';
 import { trafficStates } from './traffic';
 
@@ -7,26 +8,53 @@ export interface MapRouteOptions {
   now: () => Date;
 }
 
+interface Encoded {
+  readonly plain: string;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+}
+
+/** A JSON body compressed once for every reader: map data is read far more often than made. */
+function encode(body: unknown): Encoded {
+  const plain = JSON.stringify(body);
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: gzipSync(plain, { level: 9 }),
+  };
+}
+
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded, maxAge: number) {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+  reply
+    .type('application/json; charset=utf-8')
+    .header('cache-control', `max-age=${maxAge}`)
+    .header('vary', 'Accept-Encoding');
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(encoding ? body[encoding] : body.plain);
+}
+
 /**
  * The demo city's base map and live traffic, which the app's offline map reads like any map
  * data server's: public, readable from any origin (the Android app runs on an origin of its own).
  */
 export async function mapRoutes(app: FastifyInstance, { mapCenter, now }: MapRouteOptions) {
-  const cityMap = JSON.stringify(buildCityMap(mapCenter));
+  const cityMap = encode(buildCityMap(mapCenter));
+  // The traffic of the current minute, made once for all who ask in it.
+  let traffic: { minute: number; body: Encoded } | undefined;
+  const trafficNow = () => {
+    const at = now();
+    const minute = Math.floor(at.getTime() / 60_000);
+    if (traffic?.minute !== minute)
+      traffic = { minute, body: encode(trafficStates(mapCenter, at)) };
+    return traffic.body;
+  };
+
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
-  app.get('/city.json', async (_request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'max-age=3600')
-      .send(cityMap),
-  );
+  app.get('/city.json', async (request, reply) => sendEncoded(request, reply, cityMap, 3600));
   // Changes every minute, like a map provider's traffic layer.
-  app.get('/traffic.json', async (_request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'max-age=30')
-      .send(trafficStates(mapCenter, now())),
-  );
+  app.get('/traffic.json', async (request, reply) => sendEncoded(request, reply, trafficNow(), 30));
 }

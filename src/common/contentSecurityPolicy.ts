@@ -17,22 +17,45 @@ function originOf(address: string): string[] {
   return url ? [url.origin] : [];
 }
 
+/** The hosts of a tile address template, one for each subdomain that {s} stands for. */
+function tileOrigins(template: string, subdomains: string): string[] {
+  const hosts = [...(template.includes('{s}') ? subdomains : ' ')].map((subdomain) =>
+    originOf(
+      template
+        .split('{s}')
+        .join(subdomain)
+        .replace(/\{[^}]*\}/g, '0'),
+    ),
+  );
+  return [...new Set(hosts.flat())];
+}
+
 export interface PolicySources {
   apiBaseUrl: string;
-  /** AMap is allowed only when a key is configured; the offline map needs nothing outside. */
+  /** AMap is allowed only when a key is configured, the offline map's sources only without. */
   amapKey: string;
+  /** The offline map's sources; none unless given. */
+  baseMapTileUrl?: string;
+  baseMapSubdomains?: string;
+  cityMapUrl?: string;
+  trafficUrl?: string;
 }
 
 /**
  * The page's Content-Security-Policy: the app itself, the configured backend, and the AMap hosts
- * when a map key is configured. AMap's API evaluates code of its own and draws in workers. The
+ * when a map key is configured, else the offline map's configured sources. AMap's API evaluates code of its own and draws in workers. The
  * web view's frame may show any web address, as a phone's web view does: where its links and
  * redirects lead is the site's choice, and the frame's sandbox keeps it out of the app. The demo
  * backend sends the same policy as a header with the page.
  */
-export function contentSecurityPolicy({ apiBaseUrl, amapKey }: PolicySources): string {
+export function contentSecurityPolicy(sources: PolicySources): string {
+  const { apiBaseUrl, amapKey } = sources;
+  const { baseMapTileUrl = '', baseMapSubdomains = '', cityMapUrl = '', trafficUrl = '' } = sources;
   const backend = originOf(apiBaseUrl);
-  const amap = amapKey === '' ? [] : amapHosts;
+  const offline = amapKey === '';
+  const amap = offline ? [] : amapHosts;
+  const tiles = offline ? tileOrigins(baseMapTileUrl, baseMapSubdomains) : [];
+  const mapData = offline ? [...originOf(cityMapUrl), ...originOf(trafficUrl)] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     [
@@ -47,9 +70,9 @@ export function contentSecurityPolicy({ apiBaseUrl, amapKey }: PolicySources): s
     ],
     // antd-mobile and AMap set inline styles; styles cannot run code.
     ['style-src', ["'self'", "'unsafe-inline'", ...amap]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...amap]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...amap, ...tiles]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...backend, ...amap]],
+    ['connect-src', [...new Set(["'self'", ...backend, ...amap, ...mapData])]],
     ['worker-src', ["'self'", 'blob:']],
     ['frame-src', ['http:', 'https:']],
     ['object-src', ["'none'"]],

@@ -21,6 +21,14 @@ export class Global {
   static webFrontOrigin: string = settings.webFrontOrigin;
   static amapKey: string = settings.amapKey;
   static amapSecurityCode: string = settings.amapSecurityCode;
+  /** The offline map's sources, used when no AMap key is set (see `AppSettings`). */
+  static baseMapTileUrl: string = settings.baseMapTileUrl;
+  static baseMapSubdomains: string = settings.baseMapSubdomains;
+  static baseMapAttribution: string = settings.baseMapAttribution;
+  static baseMapMaxZoom: number = settings.baseMapMaxZoom;
+  static cityMapUrl: string = settings.cityMapUrl;
+  static trafficUrl: string = settings.trafficUrl;
+  static trafficRefreshSeconds: number = settings.trafficRefreshSeconds;
 
   /** The sign-in token; while present every request carries it in the "OAuth" header. */
   static token: string | undefined;

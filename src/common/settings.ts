@@ -19,6 +19,23 @@ export interface AppSettings {
   webFrontOrigin: string;
   amapKey: string;
   amapSecurityCode: string;
+  /**
+   * The offline map's base map from the city's own tile server: an XYZ address template with
+   * {z}, {x} and {y}, optionally {s} (one of `baseMapSubdomains`) and {r} ("@2x" on dense screens).
+   */
+  baseMapTileUrl: string;
+  /** The subdomains for {s}: each character is one; "abc" unless given. */
+  baseMapSubdomains: string;
+  /** Shown on the map as plain text: whose map it is. */
+  baseMapAttribution: string;
+  /** The deepest zoom the tile server has; deeper views enlarge its tiles. */
+  baseMapMaxZoom: number;
+  /** The city's base map as GeoJSON (streets, water, parks, names), when no tile server is set. */
+  cityMapUrl: string;
+  /** Live traffic as GeoJSON lines, each with a "status" from 1 (畅通) to 4 (严重拥堵). */
+  trafficUrl: string;
+  /** Seconds between two readings of the traffic source. */
+  trafficRefreshSeconds: number;
 }
 
 declare global {
@@ -46,6 +63,21 @@ function sameOriginApi(): string {
   return typeof location === 'undefined' ? '' : `${location.origin}/zuul`;
 }
 
+/** A whole number from `min` to `max`, from settings.js or else `.env`, else `fallback`. */
+function wholeNumber(
+  value: unknown,
+  envText: string | undefined,
+  range: [number, number],
+  fallback: number,
+) {
+  const [min, max] = range;
+  const usable = (n: unknown): n is number =>
+    typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max;
+  if (usable(value)) return value;
+  const fromEnv = envText === undefined || envText === '' ? Number.NaN : Number(envText);
+  return usable(fromEnv) ? fromEnv : fallback;
+}
+
 export function readSettings(
   given: Partial<AppSettings> | undefined = typeof window === 'undefined'
     ? undefined
@@ -65,5 +97,17 @@ export function readSettings(
     webFrontOrigin: text(given?.webFrontOrigin, env.VITE_WEB_FRONT_ORIGIN),
     amapKey: text(given?.amapKey, env.VITE_AMAP_KEY),
     amapSecurityCode: text(given?.amapSecurityCode, env.VITE_AMAP_SECURITY_CODE),
+    baseMapTileUrl: text(given?.baseMapTileUrl, env.VITE_BASE_MAP_TILE_URL),
+    baseMapSubdomains: text(given?.baseMapSubdomains, env.VITE_BASE_MAP_SUBDOMAINS) || 'abc',
+    baseMapAttribution: text(given?.baseMapAttribution, env.VITE_BASE_MAP_ATTRIBUTION),
+    baseMapMaxZoom: wholeNumber(given?.baseMapMaxZoom, env.VITE_BASE_MAP_MAX_ZOOM, [1, 22], 18),
+    cityMapUrl: text(given?.cityMapUrl, env.VITE_CITY_MAP_URL),
+    trafficUrl: text(given?.trafficUrl, env.VITE_TRAFFIC_URL),
+    trafficRefreshSeconds: wholeNumber(
+      given?.trafficRefreshSeconds,
+      env.VITE_TRAFFIC_REFRESH_SECONDS,
+      [1, 86_400],
+      60,
+    ),
   };
 }

@@ -3,17 +3,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { MapView } from './MapView';
-import type { MapEngine } from './mapEngine';
+import type { MapEngine, OfflineSources } from './mapEngine';
 import { createMap } from './offline';
 import { latLng, type Marker, OverlayTable } from './types';
 
 vi.mock('./offline', () => ({ createMap: vi.fn() }));
 
 /** An offline engine that writes down what the view asks of it. */
-function fakeEngine() {
+function fakeEngine(offline: OfflineSources = { baseMap: false, attribution: '', traffic: false }) {
   const events: string[] = [];
   const engine: MapEngine = {
-    offline: true,
+    offline,
     showMarkers: (table) => events.push(`markers ${table?.size ?? 0}`),
     showPolylines: () => {},
     setTrafficEnabled: (enabled) => events.push(`traffic ${enabled}`),
@@ -92,16 +92,38 @@ describe('MapView', () => {
     await vi.waitFor(() => expect(second.events.at(-1)).toBe('destroy'), { timeout: 10_000 });
   });
 
-  it('says discreetly that the base map, and live traffic, need the map key', async () => {
-    const provider = providerUnderControl();
-    const { rerender } = render(<MapView label="地图" />);
-    await provider.ready(fakeEngine().engine);
-    expect(screen.getByText('离线底图 · 配置地图密钥后显示高德地图')).toBeDefined();
-    expect(screen.queryByText('实时路况需配置地图密钥')).toBeNull();
-
-    rerender(<MapView label="地图" trafficEnabled />);
-    expect(screen.getByText('实时路况需配置地图密钥')).toBeDefined();
-  });
+  it.each([
+    {
+      sources: { baseMap: false, attribution: '', traffic: false },
+      notes: ['未配置底图 · 配置地图密钥或底图地址后显示地图'],
+      withTraffic: [
+        '未配置底图 · 配置地图密钥或底图地址后显示地图',
+        '实时路况需配置地图密钥或路况数据地址',
+      ],
+    },
+    {
+      sources: { baseMap: true, attribution: '© 市测绘院', traffic: true },
+      notes: ['© 市测绘院'],
+      withTraffic: ['© 市测绘院'],
+    },
+    {
+      sources: { baseMap: true, attribution: '', traffic: false },
+      notes: [],
+      withTraffic: ['实时路况需配置地图密钥或路况数据地址'],
+    },
+  ])(
+    'notes discreetly whose base map it is, or which source is missing: $sources',
+    async ({ sources, notes, withTraffic }) => {
+      const provider = providerUnderControl();
+      const { container, rerender } = render(<MapView label="地图" />);
+      await provider.ready(fakeEngine(sources).engine);
+      const shown = () =>
+        Array.from(container.querySelectorAll('.map-view-note span'), (line) => line.textContent);
+      expect(shown()).toEqual(notes);
+      rerender(<MapView label="地图" trafficEnabled />);
+      expect(shown()).toEqual(withTraffic);
+    },
+  );
 
   it('keeps the rest of the page when the map fails to load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Global } from '../common/global';
 import { afterNextFrame } from '../common/idle';
 import { log } from '../common/log';
-import { type CreateMap, type MapEngine, stopIfAborted } from './mapEngine';
+import { type CreateMap, type MapEngine, type OfflineSources, stopIfAborted } from './mapEngine';
 import type { MapViewProps } from './types';
 import './MapView.css';
 
@@ -92,13 +92,30 @@ function LiveMap({
   return (
     <section className="map-view" aria-label={label}>
       <div ref={container} className="map-view-canvas" />
-      {engine?.offline && (
-        <p className="map-view-note">
-          <span>离线底图 · 配置地图密钥后显示高德地图</span>
-          {trafficEnabled && <span>实时路况需配置地图密钥</span>}
-        </p>
-      )}
+      {engine?.offline && <OfflineNote sources={engine.offline} trafficEnabled={trafficEnabled} />}
     </section>
+  );
+}
+
+/** A discreet note on the offline map: whose base map it is, or which setting it lacks. */
+function OfflineNote({
+  sources,
+  trafficEnabled,
+}: {
+  sources: OfflineSources;
+  trafficEnabled: boolean;
+}) {
+  const lines = [
+    sources.baseMap ? sources.attribution : '未配置底图 · 配置地图密钥或底图地址后显示地图',
+    trafficEnabled && !sources.traffic ? '实时路况需配置地图密钥或路况数据地址' : '',
+  ].filter((line) => line !== '');
+  if (lines.length === 0) return null;
+  return (
+    <p className="map-view-note">
+      {lines.map((line) => (
+        <span key={line}>{line}</span>
+      ))}
+    </p>
   );
 }
 

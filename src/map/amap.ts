@@ -131,7 +131,6 @@ export const createMap: CreateMap = async (container, signal) => {
   let traffic: AMapTrafficLayer | undefined;
 
   return {
-    offline: false,
     showMarkers: (table) => markers.sync(table),
     showPolylines: (table) => lines.sync(table),
     setTrafficEnabled(enabled) {

@@ -1,9 +1,17 @@
 import type { MapController, Marker, OverlayTable, Polyline } from './types';
 
+/** What the offline map draws from its settings, for the note beneath it. */
+export interface OfflineSources {
+  readonly baseMap: boolean;
+  /** Whose base map it is, as plain text; may be empty. */
+  readonly attribution: string;
+  readonly traffic: boolean;
+}
+
 /** One live map drawn by a provider (AMap or the offline one); only `MapView` holds it. */
 export interface MapEngine extends MapController {
-  /** The offline base map, shown when no map key is configured. */
-  readonly offline: boolean;
+  /** Set for the offline map, used when no map key is configured. */
+  readonly offline?: OfflineSources;
   /** Draws the table's changes since the last call. */
   showMarkers(table: OverlayTable<Marker> | undefined): void;
   showPolylines(table: OverlayTable<Polyline> | undefined): void;

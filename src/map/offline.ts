@@ -1,67 +1,32 @@
 /**
- * The offline map on Leaflet, used when no AMap key is configured: no tiles, a plain light
- * background, the same markers, lines and camera moves as the AMap provider.
+ * The offline map on Leaflet, used when no AMap key is configured: the same markers, lines and
+ * camera moves as the AMap provider, over the base map the settings name (the city's own tile
+ * server, or its own map data) and, on the traffic page, the city's own traffic source. Without
+ * a base map it draws on a plain light background.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { Global } from '../common/global';
+import { cityBaseMap } from './cityBaseMap';
+import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
 import type { CreateMap } from './mapEngine';
 import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
-import type { LatLng, Polyline } from './types';
+import { tileBaseMap } from './tileBaseMap';
+import { trafficLayer } from './trafficLayer';
+import type { Polyline } from './types';
 
-const toLeaflet = (position: LatLng): L.LatLngTuple => [position.latitude, position.longitude];
-
-interface PlacedMarker {
-  readonly element: HTMLElement;
-  at: L.LatLng;
-}
-
-/**
- * The markers: plain elements in the marker pane, placed by one set of map listeners. Leaflet's
- * own markers each listen to the map, and each new listener is checked against all the others,
- * so adding thousands of them takes long. Each batch goes into a box of its own, so a frame lays
- * out the boxes that changed rather than every marker in the pane; the boxes make no stacking
- * context, so lower markers still stand in front across boxes.
- */
+/** The markers, as points of the marker pane; `onAdd` hears of each batch put on the map. */
 function markerPlacer(map: L.Map, onAdd: () => void) {
-  const pane = map.getPane('markerPane') as HTMLElement;
-  const placed = new Set<PlacedMarker>();
-  const animated = map.options.zoomAnimation === true && L.Browser.any3d;
+  const points = pointPlacer(map, map.getPane('markerPane') as HTMLElement);
   // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
   const dragging = map.dragging as L.Handler & { moved(): boolean };
-  // Lower markers stand in front, as Leaflet's do.
-  const place = (marker: PlacedMarker, point: L.Point) => {
-    L.DomUtil.setPosition(marker.element, point);
-    marker.element.style.zIndex = String(point.y);
-  };
-  const placeNow = (marker: PlacedMarker) =>
-    place(marker, map.latLngToLayerPoint(marker.at).round());
-  const placeAll = () => {
-    for (const marker of placed) placeNow(marker);
-  };
-  // Where the markers will stand once a zoom animation ends, so they glide there with it.
-  const placeAllForZoom = ({ center, zoom }: L.ZoomAnimEvent) => {
-    const mapPane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
-    const origin = map
-      .project(center, zoom)
-      .subtract(map.getSize().divideBy(2))
-      .add(mapPane)
-      .round();
-    for (const marker of placed)
-      place(marker, map.project(marker.at, zoom).subtract(origin).round());
-  };
-  map.on('zoom viewreset', placeAll);
-  if (animated) map.on('zoomanim', placeAllForZoom);
-
-  return markerRenderer<PlacedMarker>({
+  return markerRenderer<MapPoint>({
     create(item, tap) {
       const element = markerElement(item);
-      element.classList.add(
-        'leaflet-marker-icon',
-        `leaflet-zoom-${animated ? 'animated' : 'hide'}`,
-      );
+      element.classList.add('leaflet-marker-icon');
       if (item.onTap) {
         element.classList.add('leaflet-interactive');
         // The click that ends a drag begun on a marker is not a tap on it.
@@ -71,30 +36,25 @@ function markerPlacer(map: L.Map, onAdd: () => void) {
       }
       return { element, at: L.latLng(toLeaflet(item.position)) };
     },
-    move(marker, position) {
-      marker.at = L.latLng(toLeaflet(position));
-      if (placed.has(marker)) placeNow(marker);
-    },
+    move: (marker, position) => points.move(marker, L.latLng(toLeaflet(position))),
     add(batch) {
-      for (const marker of batch) {
-        placed.add(marker);
-        placeNow(marker);
-      }
-      const group = document.createElement('div');
-      group.className = 'map-marker-group';
-      group.append(...batch.map((marker) => marker.element));
-      pane.append(group);
+      points.add(batch);
       onAdd();
     },
-    remove(batch) {
-      for (const marker of batch) {
-        placed.delete(marker);
-        const group = marker.element.parentElement;
-        marker.element.remove();
-        if (group?.childElementCount === 0) group.remove();
-      }
-    },
+    remove: (batch) => points.remove(batch),
   });
+}
+
+/** The base map the settings name: tiles before the city's own map data. */
+function baseMap(map: L.Map) {
+  if (Global.baseMapTileUrl) {
+    return tileBaseMap(map, {
+      url: Global.baseMapTileUrl,
+      subdomains: Global.baseMapSubdomains,
+      maxZoom: Global.baseMapMaxZoom,
+    });
+  }
+  return Global.cityMapUrl ? cityBaseMap(map, Global.cityMapUrl) : undefined;
 }
 
 function lineStyle(item: Polyline): L.PolylineOptions {
@@ -119,6 +79,9 @@ export const createMap: CreateMap = async (container) => {
     attributionControl: false,
   });
   L.control.scale({ imperial: false }).addTo(map);
+  const base = baseMap(map);
+  // Made when the page first asks for traffic: only one page does.
+  let traffic: ReturnType<typeof trafficLayer> | undefined;
   const lineGroup = L.layerGroup().addTo(map);
   const focus = markerFocus(container);
   map.on('moveend resize', focus.update);
@@ -147,17 +110,30 @@ export const createMap: CreateMap = async (container) => {
   resize.observe(container);
 
   return {
-    offline: true,
+    offline: {
+      baseMap: base !== undefined,
+      attribution: base ? Global.baseMapAttribution : '',
+      traffic: Global.trafficUrl !== '',
+    },
     showMarkers: (table) => markers.sync(table),
     showPolylines: (table) => lines.sync(table),
-    // The offline map has no traffic data; the map view says so.
-    setTrafficEnabled: () => {},
+    setTrafficEnabled(enabled) {
+      if (enabled && !traffic && Global.trafficUrl) {
+        traffic = trafficLayer(map, {
+          url: Global.trafficUrl,
+          refreshMs: Global.trafficRefreshSeconds * 1000,
+        });
+      }
+      traffic?.setEnabled(enabled);
+    },
     moveCamera: ({ target, zoom }) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
     destroy: () => {
       markers.stop();
       lines.stop();
+      base?.destroy();
+      traffic?.destroy();
       focus.stop();
       resize.disconnect();
       map.remove();

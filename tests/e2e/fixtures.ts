@@ -19,9 +19,9 @@ export const test = base.extend<{ logs: string[] }>({
   ],
 });
 
-/** Opens the app, agrees on the launch page and waits for the home page. */
-export async function enterHome(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (at `address`, else the test's demo backend), agrees and waits for the home page. */
+export async function enterHome(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('常用服务')).toBeVisible();
 }

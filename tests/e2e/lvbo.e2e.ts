@@ -211,7 +211,7 @@ test('"查看详情" on the third card opens that route: its markers and one gre
   const { onScreen, off } = await markersOnScreenOffTheLine(page);
   expect(onScreen).toBeGreaterThanOrEqual(2);
   expect(off).toBe(0);
-  await expect(page.getByText('离线底图 · 配置地图密钥后显示高德地图')).toBeVisible();
+  await expect(page.getByText('岚桥易途演示底图')).toBeVisible();
   expect(logs.filter((line) => line === '执行绘制纹理线方法')).toHaveLength(1);
   await page.screenshot({ path: test.info().outputPath('route-map.png') });
 

@@ -1,14 +1,13 @@
 import { MapView } from '../../map/MapView';
+import { trafficLevels } from '../../map/trafficLevels';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from './cityCentre';
 
-/** The traffic colours from free-flowing to congested, as the traffic layer draws them. */
-const trafficLevels = [0xff4caf50, 0xffffeb3b, 0xfff44336, 0xff6f0108];
-
 /**
- * The live traffic map: the map's own traffic layer over the city, with a fixed colour legend.
- * All traffic data comes from the map itself; the page asks the backend for nothing.
+ * The live traffic map: the map's own traffic layer over the city, with a fixed colour legend
+ * in the colours the offline map draws traffic in. All traffic data comes from the map itself;
+ * the page asks the backend for nothing.
  */
 export default function TrafficPage() {
   return (

@@ -1,0 +1,45 @@
+/** How the offline map draws a city's own base map and its traffic lines. */
+
+export type RoadKind = 'avenue' | 'street';
+
+export const cityColours = {
+  ground: '#f4f1ea',
+  water: '#b3d5ee',
+  park: '#cfe8c4',
+  road: '#ffffff',
+  roadEdge: '#d6cfbf',
+  avenueEdge: '#c4b594',
+} as const;
+
+/** Streets widen as the map zooms in, as on a printed street plan of each scale. */
+const streetWidths: Record<number, number> = { 12: 2, 13: 3, 14: 5, 15: 7, 16: 10, 17: 14 };
+
+/** A road's width in screen pixels at a zoom. */
+export function roadWidth(zoom: number, kind: RoadKind): number {
+  const level = Math.round(Math.min(17, Math.max(12, zoom)));
+  return streetWidths[level] * (kind === 'avenue' ? 1.4 : 1);
+}
+
+/** Traffic is drawn inside the road, leaving its edges. */
+export function trafficWidth(zoom: number, kind: RoadKind): number {
+  return Math.max(2, roadWidth(zoom, kind) - 2);
+}
+
+/** The zooms at which each kind of name is shown. */
+export const labelZooms = {
+  street: [13, 20],
+  district: [12, 15],
+  parkName: [14, 20],
+  waterName: [12, 20],
+} as const;
+
+/**
+ * Each kind of name's type size and the room one character takes along its writing, in
+ * pixels, as cityBaseMap.css writes them: what keeps names from covering each other.
+ */
+export const labelSizes = {
+  street: { size: 12, advance: 12, uprightAdvance: 13 },
+  district: { size: 14, advance: 17 },
+  parkName: { size: 11, advance: 11 },
+  waterName: { size: 12, advance: 16 },
+} as const;
