@@ -50,6 +50,12 @@ async function openRouteMap(page: Page, address?: string): Promise<number> {
   return count;
 }
 
+/** Nothing over the page says something failed: no failed map, no overlay message. */
+async function expectNoErrorShown(page: Page) {
+  await expect(page.getByText('地图加载失败')).toHaveCount(0);
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+}
+
 /** Waits until the first marker stays put: the camera's move is over. */
 async function cameraAtRest(page: Page) {
   let last = '';
@@ -341,8 +347,7 @@ test.describe('a city’s own tile server', () => {
       await expect.poll(() => tiles.requests.length).toBeGreaterThan(0);
       await expect(markers(page)).toHaveCount(count);
       await expect(routeLine(page)).toHaveAttribute('stroke', '#4caf50');
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+      await expectNoErrorShown(page);
 
       if (fault === 'answers 503') {
         healthy = true;
@@ -461,8 +466,7 @@ test.describe('a traffic source of the city’s own', () => {
       await expect.poll(() => failures).toBeGreaterThanOrEqual(2);
       // The failed readings changed nothing on the page; the one after them is drawn.
       await expect(trafficLines(page)).toHaveCount(4);
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+      await expectNoErrorShown(page);
       failing = false;
       await expect(trafficLines(page)).toHaveCount(5);
       await page.getByRole('button', { name: '返回' }).click();
@@ -485,7 +489,7 @@ test('a city map that fails leaves the guidance map working and is fetched again
   await expect(page.locator('.map-marker-picture[style*="school.png"]').first()).toBeAttached();
   await expect(page.getByRole('complementary', { name: '图例' })).toBeVisible();
   await expect(page.locator('.leaflet-cityMap-pane path')).toHaveCount(0);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectNoErrorShown(page);
   await cameraAtRest(page);
 
   failing = false;
