@@ -2,11 +2,13 @@
 // (alone: `npm run bench -- lvbo`).
 // The route list gets 500 routes (3 to 12 controllers each), the route map one route of 200
 // controllers; both replies are served by page.route and held back until the page waits for
-// them, then released. Each side is timed from the release to the first frame after the last
-// card, or every marker and the line, is on the page. Goal: the app within 1.3× of the bare page.
+// them, then released; the map and its bare page have drawn the demo city's base map by then.
+// Each side is timed from the release to the first frame after the last card, or every marker
+// and the line, is on the page. Goal: the app within 1.3× of the bare page.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
+import { cityFloorScript, cityFloorStyle, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
   drawSpan,
@@ -101,6 +103,7 @@ const bareMapScript = (centre: [number, number]) => `
   const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
     attributionControl: false });
   L.control.scale({ imperial: false }).addTo(map);
+  ${cityFloorScript}
   const markers = L.layerGroup().addTo(map);
   const lines = L.layerGroup().addTo(map);
   function markerElement(icon, label) {
@@ -169,6 +172,7 @@ async function appMap(browser: Browser, origin: string, centre: [number, number]
   await page.getByRole('button', { name: '绿波线路' }).tap();
   await page.getByRole('button', { name: '查看详情' }).tap();
   await page.locator('.leaflet-container').waitFor();
+  await cityMapDrawn(page);
   await idle(page); // the camera move to the city centre
   const { start, end } = await drawSpan(page, release, mapDrawn);
   await page.close();
@@ -182,6 +186,7 @@ async function bare(browser: Browser, origin: string, glob: string, body: string
     route.fulfill({ contentType: 'text/html', body: html }),
   );
   await page.goto(`${origin}bench-bare.html`);
+  if (glob.endsWith('*')) await cityMapDrawn(page);
   await idle(page);
   const { start, end } = await drawSpan(page, release, glob.endsWith('*') ? mapDrawn : listDrawn);
   await page.close();
@@ -198,7 +203,7 @@ const greenWave: Benchmark = async ({ browser, distDir }) => {
     bareListScript,
   );
   const bareMap = barePage(
-    `${leafletStyle}${mapStyle}`,
+    `${leafletStyle}${mapStyle}${cityFloorStyle}`,
     '<div id="map" class="map-view"></div>',
     bareMapScript(centre),
   );

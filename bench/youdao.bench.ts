@@ -1,5 +1,5 @@
 // The guidance map under a full load, beside a bare Leaflet page that draws the same overlays
-// (alone: `npm run bench -- youdao`).
+// over the same base map, the demo city's (alone: `npm run bench -- youdao`).
 // 1000 accident records, 1000 schools and 300 construction lines of 50 points each, served over
 // HTTP by the demo backend started here, are held back until the map is ready, then released
 // together. Each side is timed from the release to the
@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
+import { cityFloorScript, cityFloorStyle, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
   drawSpan,
@@ -162,6 +163,7 @@ async function measureApp(browser: Browser, server: BenchServer): Promise<Measur
   const release = server.hold();
   await page.getByRole('button', { name: '诱导出行' }).tap();
   await page.locator('.leaflet-container').waitFor();
+  await cityMapDrawn(page);
   await idle(page); // the camera move to the city centre
   const measurement = await timeDrawing(page, release);
   await page.close();
@@ -174,6 +176,7 @@ function barePage(centre: [number, number]): string {
     const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
       attributionControl: false });
     L.control.scale({ imperial: false }).addTo(map);
+    ${cityFloorScript}
     const markers = L.layerGroup().addTo(map);
     const lines = L.layerGroup().addTo(map);
     function markerElement(picture, label) {
@@ -213,7 +216,7 @@ function barePage(centre: [number, number]): string {
       }
     });`;
   return `<!doctype html><html><head><meta charset="utf-8">
-    <style>${leafletStyle}</style><style>${markerStyle}</style>
+    <style>${leafletStyle}</style><style>${markerStyle}</style><style>${cityFloorStyle}</style>
     <style>html, body, #map { margin: 0; height: 100%; }</style></head>
     <body><div id="map" class="map-view"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
 }
@@ -223,6 +226,7 @@ async function measureBare(browser: Browser, server: BenchServer): Promise<Measu
   const release = server.hold();
   await page.goto(`${server.origin}bench-bare.html`);
   await page.locator('.leaflet-container').waitFor();
+  await cityMapDrawn(page);
   await idle(page);
   const measurement = await timeDrawing(page, release);
   await page.close();

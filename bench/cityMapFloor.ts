@@ -1,0 +1,55 @@
+// The demo city's base map on the bare pages, so that their floor pays for a base map as the
+// app's map pages do: the same GeoJSON from the demo backend, its areas and streets straight into
+// a Leaflet SVG pane, and a name at every other block and at every place as a plain element.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+export const cityFloorStyle = readFileSync(
+  new URL('../src/map/cityBaseMap.css', import.meta.url),
+  'utf8',
+);
+
+/** Draws the city on the bare page's Leaflet `map`. */
+export const cityFloorScript = `
+  fetch('/map/city.json').then((reply) => reply.json()).then((city) => {
+    map.createPane('cityMap').style.zIndex = '210';
+    const labels = map.createPane('mapLabels');
+    labels.style.zIndex = '450';
+    const renderer = L.svg({ pane: 'cityMap', padding: 0.5 });
+    const flip = (line) => line.map(([lng, lat]) => [lat, lng]);
+    const fills = { water: '#b3d5ee', park: '#cfe8c4' };
+    const streets = city.features.filter((f) => f.geometry.type === 'MultiLineString');
+    for (const f of city.features) {
+      if (f.geometry.type !== 'Polygon') continue;
+      L.polygon(f.geometry.coordinates.map(flip), { renderer, stroke: false,
+        fillColor: fills[f.properties.kind], fillOpacity: 1, interactive: false }).addTo(map);
+    }
+    for (const edge of [true, false]) {
+      for (const f of streets) {
+        L.polyline(f.geometry.coordinates.map(flip), { renderer, color: edge ? '#d6cfbf' : '#fff',
+          weight: edge ? 7 : 5, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(map);
+      }
+    }
+    const label = (text, [lng, lat]) => {
+      const element = document.createElement('div');
+      element.className = 'map-label map-label-across';
+      const name = document.createElement('span');
+      name.textContent = text;
+      element.append(name);
+      L.DomUtil.setPosition(element, map.latLngToLayerPoint([lat, lng]).round());
+      labels.append(element);
+    };
+    for (const f of city.features) {
+      if (f.geometry.type === 'Point') label(f.properties.name, f.geometry.coordinates);
+      if (f.geometry.type !== 'MultiLineString') continue;
+      f.geometry.coordinates.forEach((line, i) => {
+        if (i % 2 === 0) label(f.properties.name, line[Math.floor(line.length / 2)]);
+      });
+    }
+    map.getContainer().classList.add('map-view-canvas', 'map-city-ground');
+  });`;
+
+/** Waits until the page's base map is drawn, the app's or the floor's. */
+export async function cityMapDrawn(page: Page): Promise<void> {
+  await page.locator('.leaflet-cityMap-pane path').first().waitFor({ state: 'attached' });
+}
