@@ -1,6 +1,6 @@
-import { Swiper } from 'antd-mobile';
+import { Swiper, type SwiperRef } from 'antd-mobile';
 import { LocationFill } from 'antd-mobile-icons';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { router } from '../common/navigator';
 import { PageName, type RouteName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
@@ -45,15 +45,24 @@ async function getWeatherInfo(
   if (summary) setSummary(summary);
 }
 
-/** Three dots under the pictures; the current one larger and light blue. */
-function carouselDots(_total: number, current: number) {
-  return (
-    <div className="index-dots" aria-hidden>
+/**
+ * Three dots under the pictures; the current one larger and light blue. A tap on a dot shows its
+ * picture, for those who cannot swipe (with one finger, a switch or a keyboard).
+ */
+function carouselDots(carousel: RefObject<SwiperRef | null>) {
+  return (_total: number, current: number) => (
+    <div className="index-dots">
       {carouselPictures.map((picture, index) => (
-        <span
+        <button
+          type="button"
           key={picture}
-          className={index === current ? 'index-dot index-dot-current' : 'index-dot'}
-        />
+          className="plain-button index-dot-button"
+          aria-label={`宣传图${index + 1}`}
+          aria-current={index === current}
+          onClick={() => carousel.current?.swipeTo(index)}
+        >
+          <span className={index === current ? 'index-dot index-dot-current' : 'index-dot'} />
+        </button>
       ))}
     </div>
   );
@@ -63,6 +72,7 @@ function carouselDots(_total: number, current: number) {
 export default function IndexPage() {
   const [api] = useState(() => new AppApi());
   const [summary, setSummary] = useState(initialWeatherSummary);
+  const carousel = useRef<SwiperRef>(null);
 
   useEffect(() => {
     void getWeatherInfo(api, setSummary);
@@ -111,7 +121,7 @@ export default function IndexPage() {
         </div>
       ))}
 
-      <Swiper className="index-carousel" loop indicator={carouselDots}>
+      <Swiper ref={carousel} className="index-carousel" loop indicator={carouselDots(carousel)}>
         {carouselPictures.map((picture, index) => (
           <Swiper.Item key={picture}>
             <img className="index-carousel-picture" src={picture} alt={`宣传图${index + 1}`} />

@@ -431,3 +431,25 @@ test('focus follows the page moves: a new page starts at its title, and back ret
   await page.keyboard.press('Enter');
   await expect(tile).toBeFocused();
 });
+
+test('the carousel shows each picture without a swipe: its dots are buttons', async ({ page }) => {
+  await enterHome(page);
+  const shown = () =>
+    page
+      .locator('.index-carousel-picture')
+      .evaluateAll((pictures) =>
+        pictures
+          .filter((picture) => Math.abs(picture.getBoundingClientRect().left) < 1)
+          .map((picture) => picture.getAttribute('alt')),
+      );
+  for (const [press, picture] of [
+    ['Enter', '宣传图3'],
+    [' ', '宣传图2'],
+  ]) {
+    const dot = page.getByRole('button', { name: picture });
+    await dot.focus();
+    await page.keyboard.press(press);
+    await expect.poll(shown).toEqual([picture]);
+    await expect(dot).toHaveAttribute('aria-current', 'true');
+  }
+});
