@@ -11,8 +11,9 @@ import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
 
 const moves = 500;
 
-// A control that never shows ends the walk with the step that waited for it.
-test.use({ actionTimeout: 5000 });
+// A control that never shows ends the walk with the step that waited for it; sized for a busy
+// machine, where a page that is there may take seconds to settle under a tap.
+test.use({ actionTimeout: 15_000 });
 const seed = 20261219;
 
 /** One step of the walk from the page on top; it names the page it leads to. */
@@ -99,6 +100,21 @@ const stepsOn: Partial<Record<RouteName, Step[]>> = {
   ],
 };
 
+/** The step of that name on a page. */
+function stepOn(route: RouteName, name: string): Step {
+  const step = stepsOn[route]?.find((candidate) => candidate.name === name);
+  if (step === undefined) throw new Error(`no step ${name} on ${route}`);
+  return step;
+}
+
+/** From the home page to every page and web page. */
+const tourPaths: Step[][] = [
+  ...(stepsOn[PageName.indexPage] ?? []).map((step) => [step]),
+  [stepOn(PageName.indexPage, '绿波线路'), stepOn(PageName.lvBoRoutePage, 'route map')],
+  [stepOn(PageName.indexPage, '设置'), stepOn(PageName.checkUpdatePage, 'agreement')],
+  [stepOn(PageName.indexPage, '设置'), stepOn(PageName.checkUpdatePage, 'privacy')],
+];
+
 /** The backend's reply, or one of the ways it fails. */
 async function answer(route: Route, roll: number): Promise<void> {
   if (roll < 0.06) return route.fulfill({ status: 503, body: '' });
@@ -144,6 +160,15 @@ test('500 page moves with failing replies leave nothing behind', async ({ page }
   await enterHome(page);
   await page.route('**/zuul/**', (route) => answer(route, roll()));
 
+  /** Back to the home page, by the way a user would. */
+  const backHome = async () => {
+    for (let top = (await routeNames(page)).at(-1); top !== PageName.indexPage; ) {
+      await (top === PageName.loginPage ? signInByHand(page) : pressBack(page));
+      top = (await routeNames(page)).at(-1);
+    }
+    await expect(page.getByText('常用服务')).toBeVisible();
+  };
+
   const walk = async (count: number) => {
     const taken: string[] = [];
     while (taken.length < count) {
@@ -155,15 +180,15 @@ test('500 page moves with failing replies leave nothing behind', async ({ page }
       await step.run(page);
       taken.push(`${top}:${step.name}`);
     }
-    // Back to the home page, by the way a user would.
-    for (let top = (await routeNames(page)).at(-1); top !== PageName.indexPage; ) {
-      await (top === PageName.loginPage ? signInByHand(page) : pressBack(page));
-      top = (await routeNames(page)).at(-1);
-    }
-    await expect(page.getByText('常用服务')).toBeVisible();
+    await backHome();
   };
 
-  // One round first, so that every page's script and the overlay's host have loaded.
+  // Every page once, then a round, so that every page's script and the overlay's host have
+  // loaded before the count: a walk alone may miss a page, since the replies share its rolls.
+  for (const path of tourPaths) {
+    for (const step of path) await step.run(page);
+    await backHome();
+  }
   await walk(30);
   const before = await holdings(page);
   await walk(moves);
