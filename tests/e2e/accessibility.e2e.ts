@@ -349,7 +349,23 @@ test('home tiles and title-bar controls are at least 44 px high', async ({ page 
 test('the markers in view are one Tab stop walked by the arrow keys; those outside are hidden', async ({
   page,
 }) => {
-  await guidanceLoaded(page);
+  // Every place drawn (the accidents and congestion among the events, and the schools) and the
+  // camera at rest on the city centre, so that nothing moves under the keys: at the end of a move
+  // Leaflet sets its zoom proxy to the zoom's scale, 2^(14 - 1).
+  const results = (glob: string) =>
+    page.waitForResponse(glob).then(async (response) => {
+      const { data } = await response.json();
+      return data.results as { accType?: string }[];
+    });
+  const answers = Promise.all([
+    results('**/zuul/monitoring/accident**'),
+    results('**/zuul/monitoring/school**'),
+  ]);
+  await openGuidance(page);
+  const [events, schools] = await answers;
+  const drawn = events.filter(({ accType }) => accType === '交通事故' || accType === '交通拥堵');
+  await expect(page.locator('.map-marker button')).toHaveCount(drawn.length + schools.length);
+  await expect(page.locator('.leaflet-proxy')).toHaveAttribute('style', /scale\(8192\)/);
   const stop = page.locator('.map-marker button[tabindex="0"]');
   await expect(stop).toHaveCount(1);
   const read = () =>
