@@ -12,46 +12,91 @@ export interface MapPoint {
   at: L.LatLng;
 }
 
+/** How far beyond the map's box elements are still drawn: markers' pictures, and a quick pan. */
+const drawnMarginPx = 160;
+
+/** Where a placed element stands in its pane, and whether it is drawn. */
+interface Placement {
+  at?: L.Point;
+  drawn: boolean;
+}
+
 /**
  * Elements standing at points of the map, in one pane, kept in place by one set of map
  * listeners. Leaflet's own markers each listen to the map, and each new listener is checked
  * against all the others, so adding thousands of them takes long. Each batch goes into a box of
  * its own, so a frame lays out the boxes that changed rather than every element in the pane; the
- * boxes make no stacking context, so lower elements still stand in front across boxes.
+ * boxes make no stacking context, so lower elements still stand in front across boxes. An element
+ * far off the map's box is not drawn (display: none) until the map brings it near: each drawn
+ * one is a compositing layer of its own, and thousands of them make every frame slow on a cheap
+ * phone.
  */
 export function pointPlacer(map: L.Map, pane: HTMLElement) {
-  const placed = new Set<MapPoint>();
+  const placed = new Map<MapPoint, Placement>();
   const animated = map.options.zoomAnimation === true && L.Browser.any3d;
+  /** The part of the pane where elements are drawn: the map's box and a margin. */
+  const drawnArea = () => {
+    const margin = L.point(drawnMarginPx, drawnMarginPx);
+    const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(margin);
+    return L.bounds(topLeft, topLeft.add(map.getSize()).add(margin.multiplyBy(2)));
+  };
   // Lower elements stand in front, as Leaflet's markers do.
-  const place = (point: MapPoint, at: L.Point) => {
-    L.DomUtil.setPosition(point.element, at);
-    point.element.style.zIndex = String(at.y);
+  const place = (point: MapPoint, placement: Placement, at: L.Point, drawn: boolean) => {
+    const moved = placement.at === undefined || !placement.at.equals(at);
+    placement.at = at;
+    if (drawn && (moved || !placement.drawn)) {
+      L.DomUtil.setPosition(point.element, at);
+      point.element.style.zIndex = String(at.y);
+    }
+    if (drawn !== placement.drawn) {
+      point.element.style.display = drawn ? '' : 'none';
+      placement.drawn = drawn;
+    }
   };
-  const placeNow = (point: MapPoint) => place(point, map.latLngToLayerPoint(point.at).round());
+  const placeNear = (point: MapPoint, placement: Placement, area: L.Bounds) => {
+    const at = map.latLngToLayerPoint(point.at).round();
+    place(point, placement, at, area.contains(at));
+  };
   const placeAll = () => {
-    for (const point of placed) placeNow(point);
+    const area = drawnArea();
+    for (const [point, placement] of placed) placeNear(point, placement, area);
   };
-  // Where the elements will stand once a zoom animation ends, so they glide there with it.
+  // A pan moves the pane, not the elements: only which of them are drawn changes.
+  const drawNear = () => {
+    const area = drawnArea();
+    for (const [point, placement] of placed) {
+      if (placement.at) place(point, placement, placement.at, area.contains(placement.at));
+    }
+  };
+  // Where the elements will stand once a zoom animation ends, so they glide there with it; those
+  // that will stand near the box are drawn too.
   const placeAllForZoom = ({ center, zoom }: L.ZoomAnimEvent) => {
+    const area = drawnArea();
     const mapPane = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
     const origin = map
       .project(center, zoom)
       .subtract(map.getSize().divideBy(2))
       .add(mapPane)
       .round();
-    for (const point of placed) place(point, map.project(point.at, zoom).subtract(origin).round());
+    for (const [point, placement] of placed) {
+      const at = map.project(point.at, zoom).subtract(origin).round();
+      place(point, placement, at, placement.drawn || area.contains(at));
+    }
   };
   map.on('zoom viewreset', placeAll);
+  map.on('move resize', drawNear);
   if (animated) map.on('zoomanim', placeAllForZoom);
 
   return {
     add(batch: readonly MapPoint[]) {
+      const area = drawnArea();
       const group = document.createElement('div');
       group.className = 'map-point-group';
       for (const point of batch) {
         point.element.classList.add(`leaflet-zoom-${animated ? 'animated' : 'hide'}`);
-        placed.add(point);
-        placeNow(point);
+        const placement: Placement = { drawn: true };
+        placed.set(point, placement);
+        placeNear(point, placement, area);
         group.append(point.element);
       }
       pane.append(group);
@@ -66,7 +111,8 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
     },
     move(point: MapPoint, at: L.LatLng) {
       point.at = at;
-      if (placed.has(point)) placeNow(point);
+      const placement = placed.get(point);
+      if (placement) placeNear(point, placement, drawnArea());
     },
   };
 }

@@ -2,9 +2,11 @@ import { whenIdle } from '../common/idle';
 
 /** The tappable markers' buttons (mapStyle.ts); they are made out of the Tab order. */
 const markerButton = 'button.map-marker-body';
+/** How long the view and the markers must stay as they are before they are looked at. */
+const settleMs = 200;
 
 export interface MarkerFocus {
-  /** The view or the markers changed: looked at again once the phone is idle. */
+  /** The view or the markers changed: looked at again once they rest and the phone is idle. */
   update(): void;
   stop(): void;
 }
@@ -30,8 +32,8 @@ function within(inner: DOMRect, outer: DOMRect): boolean {
  * reading order; a hundred markers in view are then one Tab, not a hundred.
  */
 export function markerFocus(box: HTMLElement): MarkerFocus {
-  let pending = false;
   let stopped = false;
+  let settling: ReturnType<typeof setTimeout> | undefined;
 
   /** The markers wholly in view, in reading order. */
   const inView = (): HTMLElement[] => {
@@ -39,7 +41,8 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
     const shown: { button: HTMLElement; rect: DOMRect }[] = [];
     for (const button of box.querySelectorAll<HTMLElement>(markerButton)) {
       const rect = button.getBoundingClientRect();
-      const inside = within(rect, area);
+      // A marker far off the map is not drawn at all and has no box.
+      const inside = rect.width > 0 && within(rect, area);
       const point = button.parentElement;
       if (point && point.hasAttribute('aria-hidden') === inside) {
         if (inside) point.removeAttribute('aria-hidden');
@@ -60,7 +63,6 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
   };
 
   const look = () => {
-    pending = false;
     if (stopped) return;
     const shown = inView();
     const stop = box.querySelector<HTMLElement>(`${markerButton}[tabindex="0"]`);
@@ -99,12 +101,15 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
   box.addEventListener('keydown', onKeyDown);
   return {
     update() {
-      if (pending || stopped) return;
-      pending = true;
-      whenIdle(look);
+      if (stopped) return;
+      // A big answer adds its markers over many frames, and each look reads every marker's box:
+      // looked at once, when the changes stop.
+      clearTimeout(settling);
+      settling = setTimeout(() => whenIdle(look), settleMs);
     },
     stop() {
       stopped = true;
+      clearTimeout(settling);
       box.removeEventListener('focusin', onFocusIn);
       box.removeEventListener('keydown', onKeyDown);
     },

@@ -372,9 +372,11 @@ test('the markers in view are one Tab stop walked by the arrow keys; those outsi
     page.locator('.map-marker button').evaluateAll((buttons) => {
       const box = document.querySelector('.map-view')?.getBoundingClientRect();
       return buttons.map((button) => {
-        const { left, right, top, bottom } = button.getBoundingClientRect();
+        const { left, right, top, bottom, width } = button.getBoundingClientRect();
+        // A marker far off the map is not drawn and has no box.
         const inView =
           box !== undefined &&
+          width > 0 &&
           left >= box.left &&
           right <= box.right &&
           top >= box.top &&

@@ -45,31 +45,41 @@ function offsetAtZoom14([lat, lng]: [number, number], [targetLat, targetLng]: [n
   return { x: ((lng - targetLng) / 360) * worldPixels, y: y(lat) - y(targetLat) };
 }
 
-/** The tip of the first marker, relative to the middle of the map (the full page). */
-async function firstMarkerFromMiddle(page: Page) {
+/**
+ * The tip of the first marker, relative to the middle of the map (the full page); none while the
+ * marker is not drawn, far off the map.
+ */
+async function firstMarkerNearMiddle(page: Page) {
   const box = await markerIcons(page).first().boundingBox();
   const size = page.viewportSize();
-  if (!box || !size) throw new Error('no marker on screen');
-  return { x: box.x - size.width / 2, y: box.y - size.height / 2 };
+  if (!size) throw new Error('no viewport');
+  return box ? { x: box.x - size.width / 2, y: box.y - size.height / 2 } : undefined;
+}
+
+async function firstMarkerFromMiddle(page: Page) {
+  const tip = await firstMarkerNearMiddle(page);
+  if (!tip) throw new Error('the first marker is not drawn');
+  return tip;
 }
 
 /** Expects the camera to rest where the first marker stands at `expected` from the middle. */
 async function expectCameraAt(page: Page, expected: { x: number; y: number }) {
   await expect
     .poll(async () => {
-      const tip = await firstMarkerFromMiddle(page);
-      return Math.max(Math.abs(tip.x - expected.x), Math.abs(tip.y - expected.y));
+      const tip = await firstMarkerNearMiddle(page);
+      return tip ? Math.max(Math.abs(tip.x - expected.x), Math.abs(tip.y - expected.y)) : Infinity;
     })
     .toBeLessThanOrEqual(1);
 }
 
-/** Waits until the first marker stays put: the camera's move is over. */
+/** Waits until the first marker is drawn and stays put: the camera's move is over. */
 async function expectCameraToRest(page: Page) {
   let last = '';
   await expect
     .poll(async () => {
-      const now = JSON.stringify(await firstMarkerFromMiddle(page));
-      const resting = now === last;
+      const tip = await firstMarkerNearMiddle(page);
+      const now = tip ? JSON.stringify(tip) : '';
+      const resting = now !== '' && now === last;
       last = now;
       return resting;
     })
@@ -82,7 +92,9 @@ function markersOnScreenOffTheLine(page: Page) {
     const line = document.querySelector<SVGPathElement>('.leaflet-overlay-pane path');
     const toLine = line?.getScreenCTM()?.inverse();
     if (!line || !toLine) throw new Error('no route line');
+    // A marker far off the map is not drawn at all: it has no box.
     const tips = [...document.querySelectorAll('.leaflet-marker-icon')]
+      .filter((icon) => icon.getClientRects().length > 0)
       .map((icon) => icon.getBoundingClientRect())
       .filter((tip) => tip.x >= 0 && tip.x <= innerWidth && tip.y >= 0 && tip.y <= innerHeight);
     const off = tips.filter(
@@ -183,20 +195,36 @@ test('"查看详情" on the third card opens that route: its markers and one gre
   );
   const images = markerIcons(page).locator('.map-marker-picture');
   await expect(images).toHaveCount(n);
+  // The map starts far from the route, whose markers are drawn once the camera comes near.
+  await expect(images.first()).toBeVisible();
+  await expectCameraToRest(page);
   const drawn = await images.evaluateAll((elements) =>
     elements.map((picture) => {
       const { width, height } = picture.getBoundingClientRect();
-      return [picture.getAttribute('style'), picture.getAttribute('aria-label'), width, height];
+      return {
+        style: picture.getAttribute('style'),
+        label: picture.getAttribute('aria-label'),
+        width,
+        height,
+      };
     }),
   );
-  expect(drawn).toEqual(
+  expect(drawn.map(({ style, label }) => [style, label])).toEqual(
     third.signalControllerList.map((controller, i) => [
       `content: image-set(url("assets/images/${pictures[i]}.png") 3x);`,
       controller.name,
-      pictures[i] === 'dot' ? 18 : 30,
-      pictures[i] === 'dot' ? 24 : 40,
     ]),
   );
+  // Each drawn at its size; one far off the map is not drawn at all and has no box.
+  const sizes = drawn.flatMap(({ width, height }, i) =>
+    width > 0
+      ? [[width, height, pictures[i] === 'dot' ? 18 : 30, pictures[i] === 'dot' ? 24 : 40]]
+      : [],
+  );
+  expect(sizes.length).toBeGreaterThanOrEqual(2);
+  for (const [width, height, wantedWidth, wantedHeight] of sizes) {
+    expect([width, height]).toEqual([wantedWidth, wantedHeight]);
+  }
   // Nothing on this map reacts to taps, so none of it is a button.
   await expect(page.locator('.leaflet-marker-pane button')).toHaveCount(0);
 

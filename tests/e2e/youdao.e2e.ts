@@ -276,3 +276,33 @@ test('of two overlapping markers the lower one stands in front, though drawn fir
   await page.mouse.click(upper.x, upper.y - 3);
   await expect(remark(page)).toHaveText('在前');
 });
+
+test('a marker far off the map is not drawn until a pan brings it near', async ({ page }) => {
+  await enterHome(page);
+  const centre = await mapCentre(page);
+  // On screen, and two screen widths to the right of it.
+  const near = { ...positionAt(centre, { x: 187, y: 400 }), remark: '近处', accType: '交通事故' };
+  const far = {
+    ...positionAt(centre, { x: 187 + 750, y: 400 }),
+    remark: '远处',
+    accType: '交通事故',
+  };
+  await serve(page, accidentPath, pagedAnswer([near, far]));
+  await serve(page, schoolPath, pagedAnswer([]));
+  await serve(page, constructionPath, { success: true, message: '', data: [] });
+  await openGuidance(page);
+
+  const marker = (name: string) => page.locator(`.map-marker button[aria-label$="${name}"]`);
+  await expect(markerPictures(page, 'accident')).toHaveCount(2);
+  await expect(marker('近处')).toBeVisible();
+  await expect(marker('远处')).toBeHidden();
+
+  // Dragged left by most of the screen, twice: the far marker comes on screen.
+  for (let drag = 0; drag < 2; drag += 1) {
+    await page.mouse.move(360, 550);
+    await page.mouse.down();
+    await page.mouse.move(10, 550, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(marker('远处')).toBeInViewport();
+});
