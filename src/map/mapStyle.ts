@@ -15,29 +15,45 @@ const pictureDensity = 3;
 /**
  * A marker's body: the picture at its logical size, as a button when the marker can be tapped.
  * The picture is the element's CSS content, not an <img>: an image element costs several times
- * as much to make, and a map may get thousands of markers at once.
+ * as much to make, and a map may get thousands of markers at once. For the same reason each
+ * marker's body is a copy of one made for its picture and kind, with only its name set.
  */
 function markerBody(marker: Marker): HTMLElement {
+  const kind: BodyKind = marker.onTap ? 'button' : marker.label ? 'image' : 'decoration';
+  const key = `${kind} ${marker.icon}`;
+  let model = bodyModels.get(key);
+  if (model === undefined) {
+    model = bodyModel(marker.icon, kind);
+    bodyModels.set(key, model);
+  }
+  const body = model.cloneNode(true) as HTMLElement;
+  if (kind === 'button') body.setAttribute('aria-label', marker.label ?? '地图标记');
+  if (kind === 'image') body.firstElementChild?.setAttribute('aria-label', marker.label ?? '');
+  return body;
+}
+
+/** A tappable marker's button, a named picture, or a picture screen readers pass over. */
+type BodyKind = 'button' | 'image' | 'decoration';
+
+/** The bodies copied for markers, by kind and picture. */
+const bodyModels = new Map<string, HTMLElement>();
+
+/** A nameless body of the kind for the picture. */
+function bodyModel(icon: string, kind: BodyKind): HTMLElement {
   const picture = document.createElement('span');
   picture.className = 'map-marker-picture';
-  picture.style.content = `image-set(url(${JSON.stringify(marker.icon)}) ${pictureDensity}x)`;
+  picture.style.content = `image-set(url(${JSON.stringify(icon)}) ${pictureDensity}x)`;
   let body: HTMLElement;
-  if (marker.onTap) {
+  if (kind === 'button') {
     body = document.createElement('button');
     body.setAttribute('type', 'button');
-    body.setAttribute('aria-label', marker.label ?? '地图标记');
     // Out of the Tab order until the map says it is in view (markerFocus.ts).
     body.tabIndex = -1;
-    picture.setAttribute('aria-hidden', 'true');
   } else {
     body = document.createElement('span');
-    if (marker.label) {
-      picture.setAttribute('role', 'img');
-      picture.setAttribute('aria-label', marker.label);
-    } else {
-      picture.setAttribute('aria-hidden', 'true');
-    }
   }
+  if (kind === 'image') picture.setAttribute('role', 'img');
+  else picture.setAttribute('aria-hidden', 'true');
   body.className = 'map-marker-body';
   body.append(picture);
   return body;

@@ -4,8 +4,11 @@ import { type GuidancePlace, markerLabels } from './guidanceRecords';
 
 export interface GuidanceListProps {
   visible: boolean;
-  /** What the map shows, in reading order. */
-  entries: readonly GuidanceEntry[];
+  /**
+   * What the map shows, in reading order: asked for only once the list has been opened, so that
+   * thousands of entries are not sorted and made at every answer while the map draws them.
+   */
+  entries: () => readonly GuidanceEntry[];
   /** Opens the remark sheet of a place, as a tap on its marker does. */
   onOpen: (place: GuidancePlace) => void;
   onClose: () => void;
@@ -26,31 +29,37 @@ export function GuidanceList({ visible, entries, onOpen, onClose }: GuidanceList
       className="youdao-list-sheet"
     >
       <h2 className="youdao-list-title">事件列表</h2>
-      {entries.length === 0 ? (
-        <p className="youdao-list-empty">暂无事件</p>
-      ) : (
-        <ol className="youdao-list">
-          {entries.map((entry) => (
-            <li key={entry.id}>
-              {'place' in entry ? (
-                <button
-                  type="button"
-                  className="plain-button youdao-list-entry"
-                  onClick={() => onOpen(entry.place)}
-                >
-                  <span className="youdao-list-type">{markerLabels[entry.place.typeCode]}</span>
-                  {entry.place.remark}
-                </button>
-              ) : (
-                <p className="youdao-list-entry">
-                  <span className="youdao-list-type">施工</span>
-                  {entry.works.description}
-                </p>
-              )}
-            </li>
-          ))}
-        </ol>
-      )}
+      <GuidanceEntries entries={entries} onOpen={onOpen} />
     </Modal>
+  );
+}
+
+/** The entries themselves: drawn by the sheet once it first shows. */
+function GuidanceEntries({ entries, onOpen }: Pick<GuidanceListProps, 'entries' | 'onOpen'>) {
+  const shown = entries();
+  return shown.length === 0 ? (
+    <p className="youdao-list-empty">暂无事件</p>
+  ) : (
+    <ol className="youdao-list">
+      {shown.map((entry) => (
+        <li key={entry.id}>
+          {'place' in entry ? (
+            <button
+              type="button"
+              className="plain-button youdao-list-entry"
+              onClick={() => onOpen(entry.place)}
+            >
+              <span className="youdao-list-type">{markerLabels[entry.place.typeCode]}</span>
+              {entry.place.remark}
+            </button>
+          ) : (
+            <p className="youdao-list-entry">
+              <span className="youdao-list-type">施工</span>
+              {entry.works.description}
+            </p>
+          )}
+        </li>
+      ))}
+    </ol>
   );
 }

@@ -80,7 +80,7 @@ export default function YouDaoPage() {
       </main>
       <GuidanceList
         visible={listShown}
-        entries={overlays.listEntries()}
+        entries={() => overlays.listEntries()}
         onOpen={(place) => setSheet({ visible: true, place })}
         onClose={() => setListShown(false)}
       />
