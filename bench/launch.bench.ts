@@ -11,12 +11,15 @@ const sampling: Sampling = { warmUp: 2, rounds: 15 };
 const floorPath = '/bench-floor.html';
 /** Gzip-compressed, as a phone downloads it. */
 const startupBudgetKiB = 120;
-/** Modules that only the pages needing them may load. */
+/**
+ * Modules that only the pages needing them may load; the web front's address is not among them,
+ * for the start-up's content policy names it.
+ */
 const lazyOnly = [
   /node_modules\/leaflet\//,
   /@amap\/amap-jsapi-loader/,
   /^src\/map\//,
-  /^src\/webview\//,
+  /^src\/webview\/(?!webFront\.ts$)/,
 ];
 
 declare global {
