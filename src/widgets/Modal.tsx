@@ -2,6 +2,7 @@ import { CenterPopup, Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { createFocusTrap } from 'focus-trap';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../common/idle';
 import './Modal.css';
 
 export interface ModalProps {
@@ -66,6 +67,7 @@ export function Modal({
     };
   }, [visible, element, initialFocus]);
 
+  if (!useMadeOnceIdle(visible)) return null;
   const content = (
     <div
       ref={setElement}
@@ -103,4 +105,28 @@ export function Modal({
       {content}
     </CenterPopup>
   );
+}
+
+/**
+ * Whether the toolkit's popup is to be made yet. It is dear to make (its animation and gestures),
+ * so a page makes it once the phone is idle after the page is shown, not in the page's first
+ * frame; or at once if it is asked to show before then.
+ */
+function useMadeOnceIdle(visible: boolean): boolean {
+  const [made, setMade] = useState(visible);
+  useEffect(() => {
+    if (made) return;
+    if (visible) {
+      setMade(true);
+      return;
+    }
+    let live = true;
+    whenIdle(() => {
+      if (live) setMade(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [made, visible]);
+  return made || visible;
 }
