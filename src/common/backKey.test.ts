@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultWebViewSettings, WebViewLayer } from '../webview/webView';
 import { type AppShell, bindBackKey } from './backKey';
 import { StackNavigator } from './navigator';
+import { dialogOpened } from './openDialogs';
 import { PageName } from './pageName';
 
 /** Stands in for @capacitor/app: the test presses the back key, and sees whether the app exits. */
@@ -65,6 +66,24 @@ describe('system back key', () => {
     await settle();
     expect(names()).toEqual([PageName.indexPage]);
     expect(app.exits).toBe(0);
+  });
+
+  it('closes the newest dialog showing before it pops a page', async () => {
+    navigator.push(PageName.indexPage);
+    navigator.push(PageName.youDaoPage);
+    const closed: string[] = [];
+    const forgetList = dialogOpened(() => closed.push('list'));
+    const forgetRemark = dialogOpened(() => closed.push('remark'));
+    app.pressBack();
+    forgetRemark();
+    app.pressBack();
+    forgetList();
+    await settle();
+    expect(closed).toEqual(['remark', 'list']);
+    expect(names()).toEqual([PageName.indexPage, PageName.youDaoPage]);
+    app.pressBack();
+    await settle();
+    expect(names()).toEqual([PageName.indexPage]);
   });
 
   it('reaches the open web view, whose page pops, and leaves no web view over the page below', async () => {

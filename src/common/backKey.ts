@@ -1,6 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { WebViewLayer } from '../webview/webView';
 import { router, type StackNavigator } from './navigator';
+import { closeNewestDialog } from './openDialogs';
 
 /** The part of @capacitor/app the back key needs. */
 export interface AppShell {
@@ -9,12 +10,13 @@ export interface AppShell {
 }
 
 /**
- * Routes the system back key: the open web view hears it first (its page decides whether to pop);
- * otherwise the top page pops. Once the stack is empty (the last page popped, "拒绝" on the
+ * Routes the system back key: a dialog or sheet showing closes first; else the open web view hears
+ * it (its page decides whether to pop); otherwise the top page pops. Once the stack is empty (the last page popped, "拒绝" on the
  * launch page) the app closes rather than showing a blank screen.
  */
 export function bindBackKey(app: AppShell, navigator: StackNavigator, layer: WebViewLayer): void {
   void app.addListener('backButton', () => {
+    if (closeNewestDialog()) return;
     if (layer.current !== undefined) layer.reportBack();
     else navigator.pop();
   });
