@@ -42,6 +42,14 @@ export function openStore(config: ServerConfig): DemoStore {
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const app = demoFastify(config);
+  // Nothing of the app's origin is ever shown in a frame: a framed page of another origin, which
+  // keeps its own origin's rights, would gain the app's if it led its frame here.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+  });
   const store = options.store ?? openStore(config);
   // A store this server opened is closed with it.
   if (!options.store) app.addHook('onClose', async () => store.close());
@@ -66,7 +74,6 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     reply
       .headers({
         'content-security-policy': `${contentSecurityPolicy(settingsFor(request))}; frame-ancestors 'none'`,
-        'x-frame-options': 'DENY',
         'cross-origin-opener-policy': 'same-origin',
         'cache-control': 'no-cache',
       })

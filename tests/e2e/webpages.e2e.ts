@@ -365,6 +365,27 @@ test.describe('sites on other origins', () => {
     await expect.poll(() => heading.evaluate(() => document.readyState)).toBe('complete');
   });
 
+  test('a site of another origin that leads its frame to the app’s origin is refused there', async ({
+    page,
+    baseURL,
+  }) => {
+    await portalAt(page, other.at('127.0.0.1', '/portal'));
+    await openHall(page);
+    await expect(site(page).getByRole('heading', { name: '另一源门户' })).toBeVisible();
+    // The portal keeps its own origin's rights in its frame; had the app's origin let itself be
+    // framed, its page would have them there, next to the app.
+    const led = page.waitForEvent('framenavigated', (navigated) => navigated !== page.mainFrame());
+    await site(page)
+      .locator('body')
+      .evaluate((_, address) => {
+        window.location.href = address;
+      }, new URL('/unsupported.html', baseURL).href);
+    await led;
+    expect(
+      await frame(page).evaluate((element) => (element as HTMLIFrameElement).contentDocument),
+    ).toBeNull();
+  });
+
   test('a page of the app’s own origin in the web view cannot reach into the app', async ({
     page,
     baseURL,
