@@ -76,8 +76,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DIST_DIR: dist,
       DATA_DIR: process.env.E2E_DATA_DIR,
-      // Every test signs in from this one address; the limits have tests of their own.
-      SIGN_INS_PER_MINUTE: '100000',
+      // Every test writes from this one address; the limits have tests of their own.
       WRITES_PER_MINUTE: '100000',
     },
     reuseExistingServer: false,

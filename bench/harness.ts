@@ -110,7 +110,6 @@ export async function startDemoServer(distDir: string, front?: FrontHandler) {
     host: '127.0.0.1',
     port: 0,
     webFrontPort: 0,
-    signInsPerMinute: 1_000_000,
     writesPerMinute: 1_000_000,
   });
   const { server } = demo.app;

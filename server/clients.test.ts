@@ -112,22 +112,42 @@ describe('rate limits', () => {
     payload: signInForm,
   };
 
-  it('answers sign-ins beyond the limit with 429 and the app’s envelope, per client', async () => {
-    const app = buildServer(testConfig({ signInsPerMinute: 3 }));
+  it('counts failed sign-ins only, per client; past the limit every sign-in waits out its minute', async () => {
+    let clock = Date.parse('2026-12-20T08:00:00Z');
+    const config = testConfig({ failedSignInsPerMinute: 3 });
+    const app = buildServer(config, { now: () => new Date(clock) });
     toClose.push(() => app.close());
-    const from = (remoteAddress: string) => app.inject({ ...signIn, remoteAddress });
-    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).statusCode).toBe(200);
-    const refused = await from('10.0.0.1');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({
-      errorCode: '429',
-      message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
-      data: null,
-      success: false,
-    });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // Another client is not held back.
-    expect((await from('10.0.0.2')).statusCode).toBe(200);
+    const form = (password: string) =>
+      signInForm
+        .replace('\r\ndemo\r\n', `\r\n${config.demoUsername}\r\n`)
+        .replace('wrong', password);
+    /** The reply's error code, or "429" for a refusal (checked whole once). */
+    const attempt = async (remoteAddress: string, password = 'wrong') => {
+      const reply = await app.inject({ ...signIn, remoteAddress, payload: form(password) });
+      if (reply.statusCode !== 429) return reply.json().errorCode;
+      expect(reply.json()).toEqual({
+        errorCode: '429',
+        message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
+        data: null,
+        success: false,
+      });
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      return '429';
+    };
+    const right = config.demoPassword;
+    // Signing in rightly, as every start of the app does, is never held back.
+    for (let i = 0; i < 10; i++) expect(await attempt('10.0.0.1', right)).toBe('200');
+    for (let i = 0; i < 3; i++) expect(await attempt('10.0.0.1')).toBe('401');
+    // Past the limit the right password is refused too: guessing on tells nothing.
+    expect([await attempt('10.0.0.1'), await attempt('10.0.0.1', right)]).toEqual(['429', '429']);
+    // Another client is not held back; one IPv6 /64 network is one client.
+    expect(await attempt('10.0.0.2', right)).toBe('200');
+    for (const host of ['1', '2', '3']) expect(await attempt(`2001:db8:0:1::${host}`)).toBe('401');
+    expect(await attempt('2001:db8:0:1:ffff::9', right)).toBe('429');
+    expect(await attempt('2001:db8:0:2::1', right)).toBe('200');
+    // A minute after its first failure the client may sign in again.
+    clock += 60_000;
+    expect(await attempt('10.0.0.1', right)).toBe('200');
   });
 
   it.each([

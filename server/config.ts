@@ -27,7 +27,7 @@ export interface ServerConfig {
   tokenIdleMinutes: number;
   tokensPerAccount: number;
   /** Per client and minute. */
-  signInsPerMinute: number;
+  failedSignInsPerMinute: number;
   writesPerMinute: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutSeconds: number;
@@ -65,7 +65,7 @@ export const defaultConfig: ServerConfig = {
   allowedHosts: [],
   tokenIdleMinutes: 120,
   tokensPerAccount: 1000,
-  signInsPerMinute: 20,
+  failedSignInsPerMinute: 20,
   writesPerMinute: 60,
   requestTimeoutSeconds: 10,
   maxConnections: 500,
@@ -133,7 +133,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .filter((name) => name !== ''),
     tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
-    signInsPerMinute: number('SIGN_INS_PER_MINUTE', defaultConfig.signInsPerMinute),
+    failedSignInsPerMinute: number(
+      'FAILED_SIGN_INS_PER_MINUTE',
+      defaultConfig.failedSignInsPerMinute,
+    ),
     writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
     maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),

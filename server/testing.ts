@@ -26,7 +26,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...defaultConfig,
     distDir: '/nonexistent',
     dataDir: tempDataDir(),
-    signInsPerMinute: 1_000_000,
+    failedSignInsPerMinute: 1_000_000,
     writesPerMinute: 1_000_000,
     ...overrides,
   };

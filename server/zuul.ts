@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged } from './envelope';
+import { clientOf, FailedSignIns } from './failedSignIns';
 import { rateLimited } from './http';
 import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
 
@@ -12,8 +13,15 @@ export interface ZuulOptions {
   store: DemoStore;
   city: CityData;
   now: () => Date;
-  limits: Pick<ServerConfig, 'signInsPerMinute' | 'writesPerMinute'>;
+  limits: Pick<ServerConfig, 'failedSignInsPerMinute' | 'writesPerMinute'>;
 }
+
+/** The reply to a client over a limit, in the app's format: it may try again in `ttl` ms. */
+const tooOften = (ttl: number) =>
+  Object.assign(new Error(`操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`), {
+    statusCode: 429,
+    code: rateLimited,
+  });
 
 /** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
 const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
@@ -112,24 +120,28 @@ function unauthorized(reply: FastifyReply) {
 export async function zuulRoutes(app: FastifyInstance, { store, city, now, limits }: ZuulOptions) {
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, { ttl }) =>
-      Object.assign(new Error(`操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`), {
-        statusCode: 429,
-        code: rateLimited,
-      }),
+    errorResponseBuilder: (_request, { ttl }) => tooOften(ttl),
   });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 10, fieldSize: 1024, files: 0, parts: 10 },
   });
 
-  const signIn = { schema: signInSchema, ...perMinute(limits.signInsPerMinute) };
-  app.post<{ Body: SignInBody }>('/oauth/', signIn, async (request, reply) => {
+  const failedSignIns = new FailedSignIns(limits.failedSignInsPerMinute, () => now().getTime());
+  app.post<{ Body: SignInBody }>('/oauth/', { schema: signInSchema }, async (request, reply) => {
     if (!request.isMultipart()) {
       return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
     }
+    const client = clientOf(request.ip);
+    const wait = failedSignIns.waitFor(client);
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      throw tooOften(wait);
+    }
     const token = store.signIn(request.body.username, request.body.password);
-    return token ? ok(token, '登录成功') : fail('401', '用户名或密码错误');
+    if (token) return ok(token, '登录成功');
+    failedSignIns.failed(client);
+    return fail('401', '用户名或密码错误');
   });
 
   // Every other operation needs the token of a signed-in officer in the "OAuth" header.
