@@ -91,7 +91,8 @@ function LiveMap({
 
   return (
     <section className="map-view" aria-label={label}>
-      <div ref={container} className="map-view-canvas" />
+      {/* The offline map makes it a focus stop (arrow keys pan, + and - zoom): named as well. */}
+      <div ref={container} className="map-view-canvas" role="application" aria-label={label} />
       {engine?.offline && <OfflineNote sources={engine.offline} trafficEnabled={trafficEnabled} />}
     </section>
   );

@@ -211,6 +211,21 @@ test.describe('Tab from the start of a page reaches "返回" first', () => {
   }
 });
 
+test.describe('a map box, a focus stop of its own, says which map it is', () => {
+  const maps = [
+    ['green-wave route map', '绿波路线地图'],
+    ['guidance map', '诱导服务地图'],
+    ['live traffic', '实时路况地图'],
+  ];
+  for (const [state, name] of maps) {
+    test(state, async ({ page }) => {
+      await pageStates.find((each) => each.state === state)?.reach(page);
+      await tabTo(page, page.locator('.map-view-canvas'), 5);
+      await expect(page.getByRole('application', { name })).toBeFocused();
+    });
+  }
+});
+
 /** Presses Tab until `target` has the focus, at most `limit` times. */
 async function tabTo(page: Page, target: Locator, limit: number): Promise<void> {
   for (let presses = 0; presses < limit; presses += 1) {
