@@ -52,6 +52,7 @@ function syntaxNewerThanChromium69(node: Node & Record<string, unknown>): string
   if (node.type === 'ChainExpression') return 'optional chaining (?.)';
   if (node.type === 'LogicalExpression' && node.operator === '??') return 'nullish coalescing (??)';
   if (node.type === 'ExportAllDeclaration' && node.exported) return 'export * as';
+  if (node.type === 'Literal' && typeof node.bigint === 'string') return 'BigInt literal';
   return undefined;
 }
 
@@ -91,6 +92,7 @@ describe('built scripts', () => {
       ['a ?? b', { ecmaVersion: 2020, sourceType: 'module' }],
       ["export * as all from './a.js'", { ecmaVersion: 2020, sourceType: 'module' }],
       ['a ||= b', { ecmaVersion: 2020, sourceType: 'module' }],
+      ['const big = 10n', { ecmaVersion: 2020, sourceType: 'module' }],
       ['class A { b = 1 }', { ecmaVersion: 2020, sourceType: 'module' }],
       ['const a = 1', { ecmaVersion: 5, sourceType: 'script' }],
     ];
