@@ -1,16 +1,22 @@
-// The demo city's base map on the bare pages, so that their floor pays for a base map as the
-// app's map pages do: the same GeoJSON from the demo backend, its areas and streets straight into
-// a Leaflet SVG pane, and a name at every other block and at every place as a plain element.
+// The bare map pages of the map benchmarks' floors: Leaflet with the app's map style, and the
+// demo city's base map, so that their floor pays for a base map as the app's map pages do: the
+// same GeoJSON from the demo backend, its areas and streets straight into a Leaflet SVG pane, and
+// a name at every other block and at every place as a plain element.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
-export const cityFloorStyle = readFileSync(
+const require = createRequire(import.meta.url);
+const read = (path: string | URL) => readFileSync(path, 'utf8');
+const leafletScript = read(require.resolve('leaflet/dist/leaflet.js'));
+const mapStyles = [
+  require.resolve('leaflet/dist/leaflet.css'),
+  new URL('../src/map/MapView.css', import.meta.url),
   new URL('../src/map/cityBaseMap.css', import.meta.url),
-  'utf8',
-);
+].map(read);
 
 /** Draws the city on the bare page's Leaflet `map`. */
-export const cityFloorScript = `
+const cityFloorScript = `
   fetch('/map/city.json').then((reply) => reply.json()).then((city) => {
     map.createPane('cityMap').style.zIndex = '210';
     const labels = map.createPane('mapLabels');
@@ -52,4 +58,21 @@ export const cityFloorScript = `
 /** Waits until the page's base map is drawn, the app's or the floor's. */
 export async function cityMapDrawn(page: Page): Promise<void> {
   await page.locator('.leaflet-cityMap-pane path').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * A bare page of a full-screen Leaflet map at the app's centre and street zoom, with the city's
+ * base map; `overlays` (a script) draws the benchmark's own on its `map`.
+ */
+export function bareMapPage(centre: [number, number], overlays: string): string {
+  const script = `
+    const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
+      attributionControl: false });
+    L.control.scale({ imperial: false }).addTo(map);
+    ${cityFloorScript}
+    ${overlays}`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+    ${mapStyles.map((style) => `<style>${style}</style>`).join('')}
+    <style>html, body, #map { margin: 0; height: 100%; }</style></head>
+    <body><div id="map" class="map-view"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
 }

@@ -6,7 +6,7 @@ import { type Browser, type CDPSession, chromium, type Page, type Request } from
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { watchedSpan } from './machine';
-import type { Figure } from './sampling';
+import type { Figure, Sample } from './sampling';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
 export const cpuSlowdown = 4;
@@ -165,6 +165,51 @@ export function drawSpan(page: Page, release: () => void, drawn: string) {
     );
     return { start, end };
   });
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: PerformanceEntry[];
+  }
+}
+
+/** A phone page that records its long tasks from its start, for `timeDrawing`. */
+export async function newObservedPage(browser: Browser): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  await page.addInitScript(() => {
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => window.benchLongTasks?.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  });
+  return page;
+}
+
+/** The time from a held reply's release until it is drawn, and the longest task meanwhile. */
+export interface Drawing extends Sample {
+  drawMs: number;
+  longestTaskMs: number;
+}
+
+/** `drawSpan` on a page made by `newObservedPage`, with the longest task within the span. */
+export async function timeDrawing(
+  page: Page,
+  release: () => void,
+  drawn: string,
+): Promise<Drawing> {
+  const { start, end } = await drawSpan(page, release, drawn);
+  const longestTaskMs = await page.evaluate(
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window.benchLongTasks ?? [])
+          .filter((task) => task.startTime + task.duration >= from && task.startTime <= to)
+          .map((task) => task.duration),
+      ),
+    [start, end] as const,
+  );
+  return { drawMs: end - start, longestTaskMs };
 }
 
 /** A promise that waits until its `release` is called. */

@@ -6,9 +6,8 @@
 // Each side is timed from the release to the first frame after the last card, or every marker
 // and the line, is on the page. Goal: the app within 1.3× of the bare page.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from '@playwright/test';
-import { cityFloorScript, cityFloorStyle, cityMapDrawn } from './cityMapFloor';
+import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
   drawSpan,
@@ -25,12 +24,8 @@ const routeCount = 500;
 const controllerCount = 200;
 const benchRouteId = 'GW-BENCH';
 
-const require = createRequire(import.meta.url);
-const leafletScript = readFileSync(require.resolve('leaflet/dist/leaflet.js'), 'utf8');
-const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
 const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 const listStyle = source('../src/app.css') + source('../src/pages/lvbo/lvboRoute.css');
-const mapStyle = source('../src/map/MapView.css');
 
 const envelope = (data: unknown) => JSON.stringify({ success: true, message: '', data });
 
@@ -99,11 +94,7 @@ const bareListScript = `
   });`;
 
 /** The route's markers and line added straight to Leaflet, with the app's marker element. */
-const bareMapScript = (centre: [number, number]) => `
-  const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
-    attributionControl: false });
-  L.control.scale({ imperial: false }).addTo(map);
-  ${cityFloorScript}
+const bareMapOverlays = `
   const markers = L.layerGroup().addTo(map);
   const lines = L.layerGroup().addTo(map);
   function markerElement(icon, label) {
@@ -129,10 +120,9 @@ const bareMapScript = (centre: [number, number]) => `
       lineJoin: 'bevel', interactive: false }));
   });`;
 
-const barePage = (style: string, body: string, script: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><style>${style}</style>
-  <style>html, body, #map { margin: 0; height: 100%; }</style></head>
-  <body>${body}<script>${leafletScript}</script><script>${script}</script></body></html>`;
+const bareListPage = `<!doctype html><html><head><meta charset="utf-8"><style>${listStyle}</style>
+  <style>html, body { margin: 0; height: 100%; }</style></head>
+  <body><div class="page"><ul class="lvbo-route-list"></ul></div><script>${bareListScript}</script></body></html>`;
 
 /** A held reply: the page's request waits until `release`. */
 async function holdReply(page: Page, glob: string, body: string) {
@@ -197,23 +187,14 @@ async function bare(browser: Browser, origin: string, glob: string, body: string
 const greenWave: Benchmark = async ({ browser, distDir }) => {
   const server = await startDemoServer(distDir);
   const { origin, mapCenter: centre } = server;
-  const bareList = barePage(
-    listStyle,
-    '<div class="page"><ul class="lvbo-route-list"></ul></div>',
-    bareListScript,
-  );
-  const bareMap = barePage(
-    `${leafletStyle}${mapStyle}${cityFloorStyle}`,
-    '<div id="map" class="map-view"></div>',
-    bareMapScript(centre),
-  );
+  const bareMap = bareMapPage(centre, bareMapOverlays);
   try {
     const { list, map } = await sampleSideBySide(
       {
         list: {
           app: async () => ({ ms: await appList(browser, origin) }),
           floor: async () => ({
-            ms: await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareList),
+            ms: await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareListPage),
           }),
         },
         map: {

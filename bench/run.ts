@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { type BenchContext, type Benchmark, cpuSlowdown, launchBrowser } from './harness';
 import launch from './launch.bench';
+import liveTraffic from './lukuang.bench';
 import greenWave from './lvbo.bench';
 import memory from './memory.bench';
 import moves from './moves.bench';
@@ -20,6 +21,7 @@ const benchmarks: Record<string, Benchmark> = {
   moves,
   lvbo: greenWave,
   youdao: guidanceMap,
+  lukuang: liveTraffic,
   memory,
 };
 

@@ -5,21 +5,19 @@
 // together. Each side is timed from the release to the
 // first frame after every overlay is on the map; the goal is a ratio within 1.3× and no long
 // task over 150 ms while the answers are drawn.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { configFromEnv } from '../server/config';
-import { cityFloorScript, cityFloorStyle, cityMapDrawn } from './cityMapFloor';
+import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
-  drawSpan,
   held,
   idle,
-  newPhonePage,
+  newObservedPage,
   openHome,
   startDemoServer,
+  timeDrawing,
 } from './harness';
-import { type Sample, type Sampling, sampleSideBySide } from './sampling';
+import { type Sampling, sampleSideBySide } from './sampling';
 
 const sampling: Sampling = { warmUp: 1, rounds: 11 };
 const accidentCount = 1000;
@@ -27,23 +25,6 @@ const schoolCount = 1000;
 const lineCount = 300;
 const pointsPerLine = 50;
 const markerCount = accidentCount + schoolCount;
-
-const require = createRequire(import.meta.url);
-const leafletScript = readFileSync(require.resolve('leaflet/dist/leaflet.js'), 'utf8');
-const leafletStyle = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
-const markerStyle = readFileSync(new URL('../src/map/MapView.css', import.meta.url), 'utf8');
-
-/** The time from the answers' release to every overlay drawn, and the longest task meanwhile. */
-interface Measurement extends Sample {
-  drawMs: number;
-  longestTaskMs: number;
-}
-
-declare global {
-  interface Window {
-    benchLongTasks?: PerformanceEntry[];
-  }
-}
 
 /** A repeatable spread of numbers in [0, 1). */
 function sequence(seed: number): () => number {
@@ -121,43 +102,12 @@ async function benchServer(distDir: string, bodies: Answers, barePageHtml: strin
   };
 }
 
-/** Releases the answers and times them until every overlay is on the map and painted. */
-async function timeDrawing(page: Page, release: () => void): Promise<Measurement> {
-  const { start, end } = await drawSpan(
-    page,
-    release,
-    `document.querySelectorAll('.map-marker').length === ${markerCount} &&
-      document.querySelectorAll('.leaflet-overlay-pane path').length === ${lineCount}`,
-  );
-  const longestTaskMs = await page.evaluate(
-    ([from, to]) =>
-      Math.max(
-        0,
-        ...(window.benchLongTasks ?? [])
-          .filter((task) => task.startTime + task.duration >= from && task.startTime <= to)
-          .map((task) => task.duration),
-      ),
-    [start, end] as const,
-  );
-  return { drawMs: end - start, longestTaskMs };
-}
-
-/** A phone page that records the long tasks from its start. */
-async function newObservedPage(browser: Browser): Promise<Page> {
-  const { page } = await newPhonePage(browser);
-  await page.addInitScript(() => {
-    window.benchLongTasks = [];
-    new PerformanceObserver((list) => window.benchLongTasks?.push(...list.getEntries())).observe({
-      type: 'longtask',
-      buffered: true,
-    });
-  });
-  return page;
-}
+const allDrawn = `document.querySelectorAll('.map-marker').length === ${markerCount} &&
+  document.querySelectorAll('.leaflet-overlay-pane path').length === ${lineCount}`;
 
 type BenchServer = Awaited<ReturnType<typeof benchServer>>;
 
-async function measureApp(browser: Browser, server: BenchServer): Promise<Measurement> {
+async function measureApp(browser: Browser, server: BenchServer) {
   const page = await newObservedPage(browser);
   await openHome(page, server.origin);
   const release = server.hold();
@@ -165,70 +115,60 @@ async function measureApp(browser: Browser, server: BenchServer): Promise<Measur
   await page.locator('.leaflet-container').waitFor();
   await cityMapDrawn(page);
   await idle(page); // the camera move to the city centre
-  const measurement = await timeDrawing(page, release);
+  const measurement = await timeDrawing(page, release, allDrawn);
   await page.close();
   return measurement;
 }
 
 /** The same overlays added straight to Leaflet: the markers' elements and lines as the app's. */
-function barePage(centre: [number, number]): string {
-  const script = `
-    const map = L.map('map', { center: ${JSON.stringify(centre)}, zoom: 14, zoomControl: false,
-      attributionControl: false });
-    L.control.scale({ imperial: false }).addTo(map);
-    ${cityFloorScript}
-    const markers = L.layerGroup().addTo(map);
-    const lines = L.layerGroup().addTo(map);
-    function markerElement(picture, label) {
-      const image = document.createElement('span');
-      image.className = 'map-marker-picture';
-      image.style.content = 'image-set(url("assets/images/' + picture + '.png") 3x)';
-      image.setAttribute('aria-hidden', 'true');
-      const body = document.createElement('button');
-      body.type = 'button';
-      body.className = 'map-marker-body';
-      body.setAttribute('aria-label', label);
-      body.append(image);
-      return body;
+const bareOverlays = `
+  const markers = L.layerGroup().addTo(map);
+  const lines = L.layerGroup().addTo(map);
+  function markerElement(picture, label) {
+    const image = document.createElement('span');
+    image.className = 'map-marker-picture';
+    image.style.content = 'image-set(url("assets/images/' + picture + '.png") 3x)';
+    image.setAttribute('aria-hidden', 'true');
+    const body = document.createElement('button');
+    body.type = 'button';
+    body.className = 'map-marker-body';
+    body.setAttribute('aria-label', label);
+    body.append(image);
+    return body;
+  }
+  function addMarker(record, picture, label) {
+    const icon = L.divIcon({ html: markerElement(picture, label), className: 'map-marker',
+      iconSize: [0, 0] });
+    const marker = L.marker([record.lat, record.lon], { icon, keyboard: false });
+    marker.on('click', () => console.log(record.remark));
+    markers.addLayer(marker);
+  }
+  const answer = (path) => fetch(path).then((reply) => reply.json());
+  answer('/zuul/monitoring/accident?page=0&size=1000').then(({ data }) => {
+    for (const record of data.results) {
+      if (record.accType === '交通事故') addMarker(record, 'accident', '交通事故');
+      else if (record.accType === '交通拥堵') addMarker(record, 'congestion', '交通拥堵');
     }
-    function addMarker(record, picture, label) {
-      const icon = L.divIcon({ html: markerElement(picture, label), className: 'map-marker',
-        iconSize: [0, 0] });
-      const marker = L.marker([record.lat, record.lon], { icon, keyboard: false });
-      marker.on('click', () => console.log(record.remark));
-      markers.addLayer(marker);
+  });
+  answer('/zuul/monitoring/school?page=0&size=1000').then(({ data }) => {
+    for (const record of data.results) addMarker(record, 'school', '学校');
+  });
+  answer('/zuul/monitoring/con/raw').then(({ data }) => {
+    for (const item of data) {
+      const points = item.roadConPointsSet.map((point) => [point.latitude, point.longitude]);
+      lines.addLayer(L.polyline(points, { color: '#ff9800', weight: 6, lineCap: 'butt',
+        lineJoin: 'bevel', interactive: false }));
     }
-    const answer = (path) => fetch(path).then((reply) => reply.json());
-    answer('/zuul/monitoring/accident?page=0&size=1000').then(({ data }) => {
-      for (const record of data.results) {
-        if (record.accType === '交通事故') addMarker(record, 'accident', '交通事故');
-        else if (record.accType === '交通拥堵') addMarker(record, 'congestion', '交通拥堵');
-      }
-    });
-    answer('/zuul/monitoring/school?page=0&size=1000').then(({ data }) => {
-      for (const record of data.results) addMarker(record, 'school', '学校');
-    });
-    answer('/zuul/monitoring/con/raw').then(({ data }) => {
-      for (const item of data) {
-        const points = item.roadConPointsSet.map((point) => [point.latitude, point.longitude]);
-        lines.addLayer(L.polyline(points, { color: '#ff9800', weight: 6, lineCap: 'butt',
-          lineJoin: 'bevel', interactive: false }));
-      }
-    });`;
-  return `<!doctype html><html><head><meta charset="utf-8">
-    <style>${leafletStyle}</style><style>${markerStyle}</style><style>${cityFloorStyle}</style>
-    <style>html, body, #map { margin: 0; height: 100%; }</style></head>
-    <body><div id="map" class="map-view"></div><script>${leafletScript}</script><script>${script}</script></body></html>`;
-}
+  });`;
 
-async function measureBare(browser: Browser, server: BenchServer): Promise<Measurement> {
+async function measureBare(browser: Browser, server: BenchServer) {
   const page = await newObservedPage(browser);
   const release = server.hold();
   await page.goto(`${server.origin}bench-bare.html`);
   await page.locator('.leaflet-container').waitFor();
   await cityMapDrawn(page);
   await idle(page);
-  const measurement = await timeDrawing(page, release);
+  const measurement = await timeDrawing(page, release, allDrawn);
   await page.close();
   return measurement;
 }
@@ -236,7 +176,11 @@ async function measureBare(browser: Browser, server: BenchServer): Promise<Measu
 /** The guidance map's full load beside the bare page: drawing time and longest task. */
 const guidanceMap: Benchmark = async ({ browser, distDir }) => {
   const { mapCenter } = configFromEnv();
-  const server = await benchServer(distDir, answers(mapCenter), barePage(mapCenter));
+  const server = await benchServer(
+    distDir,
+    answers(mapCenter),
+    bareMapPage(mapCenter, bareOverlays),
+  );
   try {
     const { guidance } = await sampleSideBySide(
       {

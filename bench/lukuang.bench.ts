@@ -1,0 +1,123 @@
+// The live traffic map, offline: the demo city's traffic states drawn over its base map, beside a
+// bare Leaflet page that draws the same lines over the same base map (alone:
+// `npm run bench -- lukuang`). The traffic source's answer (the demo backend's own, for one
+// rush-hour minute) is held back until the base map is drawn and the camera rests, then
+// released. Each side is timed from the release to the first frame with every traffic line on
+// the map; the goal is a ratio within 1.3× and no long task over 150 ms while they are drawn.
+import type { Page } from '@playwright/test';
+import { configFromEnv } from '../server/config';
+import { trafficStates } from '../server/traffic';
+import { cssColor } from '../src/common/color';
+import { trafficWidth } from '../src/map/cityMapStyle';
+import { trafficLevels } from '../src/map/trafficLevels';
+import { bareMapPage, cityMapDrawn } from './cityMapFloor';
+import {
+  type Benchmark,
+  held,
+  idle,
+  newObservedPage,
+  openHome,
+  startDemoServer,
+  timeDrawing,
+} from './harness';
+import { type Sampling, sampleSideBySide } from './sampling';
+
+const sampling: Sampling = { warmUp: 1, rounds: 21 };
+const barePath = '/bench-traffic.html';
+const trafficPath = '/map/traffic.json';
+/** A weekday's evening rush hour, when every level of the legend is on the map. */
+const rushHour = new Date(2026, 11, 14, 18, 0);
+
+/** The traffic lines added straight to Leaflet, in a pane and renderer as the app's. */
+const bareOverlays = `
+  map.createPane('traffic').style.zIndex = '350';
+  const trafficRenderer = L.svg({ pane: 'traffic', padding: 0.5 });
+  const colours = ${JSON.stringify(trafficLevels.map(cssColor))};
+  fetch('${trafficPath}').then((reply) => reply.json()).then(({ features }) => {
+    const traffic = L.layerGroup().addTo(map);
+    for (const { properties, geometry } of features) {
+      const points = geometry.coordinates.map(([lng, lat]) => [lat, lng]);
+      traffic.addLayer(L.polyline(points, { renderer: trafficRenderer,
+        color: colours[properties.status - 1], weight: ${trafficWidth(14, 'street')}, opacity: 1,
+        lineCap: 'round', lineJoin: 'round', interactive: false }));
+    }
+  });`;
+
+/** The live traffic page beside its bare page: drawing time and longest task. */
+const liveTraffic: Benchmark = async ({ browser, distDir }) => {
+  const { mapCenter } = configFromEnv();
+  const states = trafficStates(mapCenter, rushHour);
+  const body = JSON.stringify(states);
+  const barePage = bareMapPage(mapCenter, bareOverlays);
+  let released = Promise.resolve();
+  const server = await startDemoServer(distDir, async (path, _request, response) => {
+    if (path === barePath) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage);
+    } else if (path === trafficPath) {
+      await released;
+      response.writeHead(200, { 'content-type': 'application/json' }).end(body);
+    } else {
+      return false;
+    }
+    return true;
+  });
+  const hold = () => {
+    const { released: later, release } = held();
+    released = later;
+    return release;
+  };
+  const drawn = `document.querySelectorAll('.leaflet-traffic-pane path').length === ${states.features.length}`;
+
+  /** One side: its page opened by `open`, the answer released once the base map rests. */
+  const measure = async (open: (page: Page) => Promise<void>) => {
+    const page = await newObservedPage(browser);
+    const release = hold();
+    await open(page);
+    await cityMapDrawn(page);
+    await idle(page); // the camera move to the city centre
+    const drawing = await timeDrawing(page, release, drawn);
+    await page.close();
+    return drawing;
+  };
+  try {
+    const { traffic } = await sampleSideBySide(
+      {
+        traffic: {
+          app: () =>
+            measure(async (page) => {
+              await openHome(page, server.origin);
+              await page.getByRole('button', { name: '实时路况' }).tap();
+            }),
+          floor: () =>
+            measure(async (page) => {
+              await page.goto(new URL(barePath, server.origin).href);
+            }),
+        },
+      },
+      sampling,
+    );
+    const load = `${states.features.length} blocks`;
+    return [
+      {
+        name: `live traffic: ${load} drawn`,
+        unit: 'ms',
+        app: traffic.app.drawMs,
+        floor: traffic.floor.drawMs,
+        busy: traffic.busy,
+        goal: { ratioAtMost: 1.3 },
+      },
+      {
+        name: 'live traffic: longest task while drawing',
+        unit: 'ms',
+        app: traffic.app.longestTaskMs,
+        floor: traffic.floor.longestTaskMs,
+        busy: traffic.busy,
+        goal: { appAtMost: 150 },
+      },
+    ];
+  } finally {
+    await server.close();
+  }
+};
+
+export default liveTraffic;
