@@ -4,9 +4,11 @@ import type { Plugin } from 'vite';
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the start-up script for eager compilation. Nearly all of it runs before the launch page
- * answers a tap; compiled eagerly, it is compiled off the main thread while it downloads, instead
- * of function by function on the main thread as each is first called. Later chunks stay lazy.
+ * Marks every script for eager compilation. Nearly all of the start-up script runs before the
+ * launch page answers a tap, and a page's script runs as the page is first pushed; compiled
+ * eagerly, each is compiled as it loads (the start-up script while it downloads, the pages' while
+ * they preload in idle time), instead of function by function on the main thread as each is
+ * first called, which is to say in the first push of every page.
  */
 export function compileStartupEagerly(): Plugin {
   return {
@@ -17,7 +19,7 @@ export function compileStartupEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) {
+          if (chunk.type === 'chunk') {
             chunk.code = `${eagerCompileHint}\n${chunk.code}`;
           }
         }
