@@ -62,7 +62,11 @@ function usePreloading(stack: readonly Route[]): void {
   }, []);
   const homeShown = stack.some((route) => route.name === PageName.indexPage);
   useEffect(() => {
-    if (homeShown) whenIdle(() => preloadPages());
+    if (!homeShown) return;
+    whenIdle(() => {
+      preloadPages();
+      void import('./widgets/warmUp').then(({ warmUpHomePageMoves }) => warmUpHomePageMoves());
+    });
   }, [homeShown]);
 }
 

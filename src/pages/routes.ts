@@ -34,7 +34,8 @@ const loadedPages = new Map<RouteName, ComponentType>([[PageName.splashPage, Lau
 /** Each module's one load, kept once settled: a failed one until `retryPage` forgets it. */
 const loads = new Map<LazyRouteName, Promise<PageModule>>();
 
-function load(name: LazyRouteName): Promise<PageModule> {
+/** The route's page module, loaded once. */
+export function loadPage(name: LazyRouteName): Promise<PageModule> {
   let module = loads.get(name);
   if (module === undefined) {
     module = pageModules[name]().then((loaded) => {
@@ -48,7 +49,7 @@ function load(name: LazyRouteName): Promise<PageModule> {
 
 /** A page whose module is still to come: suspends until it has, throws when it cannot. */
 function LazyPage({ name }: { name: LazyRouteName }) {
-  return createElement(loadedPages.get(name) ?? use(load(name)).default);
+  return createElement(loadedPages.get(name) ?? use(loadPage(name)).default);
 }
 
 /**
@@ -71,6 +72,6 @@ export function retryPage(name: RouteName): void {
  */
 export function preloadPages(names: readonly RouteName[] = lazyRouteNames): void {
   for (const name of names) {
-    if (!loadedPages.has(name)) load(name as LazyRouteName).catch(() => retryPage(name));
+    if (!loadedPages.has(name)) loadPage(name as LazyRouteName).catch(() => retryPage(name));
   }
 }

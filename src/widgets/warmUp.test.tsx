@@ -1,11 +1,22 @@
 // @vitest-environment jsdom
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { webView } from '../webview/webView';
-import { warmUpPageMoves } from './warmUp';
+import { warmUpHomePageMoves, warmUpPageMoves } from './warmUp';
 
-it('leaves nothing behind in the document', () => {
+it('draws each page out of sight, and leaves nothing behind in the document', async () => {
   const before = document.body.innerHTML;
+  // What stood in the page's box when it was laid out.
+  const laidOut: string[] = [];
+  const measure = vi
+    .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    .mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.querySelector('h1')?.textContent ?? '');
+      return new DOMRect();
+    });
   warmUpPageMoves();
+  await warmUpHomePageMoves();
+  measure.mockRestore();
+  expect(laidOut).toEqual(['用户协议', '意见建议']);
   expect(document.body.innerHTML).toBe(before);
 });
 
