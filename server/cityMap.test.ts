@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { buildCityMap, type CityMap, type CityMapFeature } from './cityMap';
 import { defaultConfig } from './config';
-import { buildCity } from './data';
+import { buildCity, eastWestStreets, junction, northSouthStreets, projector } from './data';
 import { testConfig } from './testing';
 import { type TrafficStates, trafficStates } from './traffic';
 
@@ -33,7 +33,9 @@ function metresToLine(point: LngLat, line: LngLat[]): number {
 function streets(map: CityMap): Map<string, LngLat[][]> {
   const drawn = new Map<string, LngLat[][]>();
   for (const { properties, geometry } of map.features) {
-    if (geometry.type === 'MultiLineString') drawn.set(properties.name, geometry.coordinates);
+    if (geometry.type === 'MultiLineString' && properties.kind !== 'lane') {
+      drawn.set(properties.name, geometry.coordinates);
+    }
   }
   return drawn;
 }
@@ -130,6 +132,35 @@ describe('the base map', () => {
     expect(names('park').length).toBeGreaterThanOrEqual(2);
     expect(names('district').length).toBeGreaterThanOrEqual(4);
     expect(new Set(names('parkName'))).toEqual(new Set(names('park')));
+  });
+});
+
+describe('the lanes', () => {
+  it('leave no spot of a block but the parks farther than half a screen from a road at the closest street zoom', () => {
+    const map = buildCityMap(defaultConfig.mapCenter);
+    const roads = map.features.flatMap(({ geometry }) =>
+      geometry.type === 'MultiLineString' ? geometry.coordinates : [],
+    );
+    const parks = [...areas(map, 'park'), ...areas(map, 'water')];
+    const project = projector(defaultConfig.mapCenter);
+    const [south, north] = [eastWestStreets[eastWestStreets.length - 1], eastWestStreets[0]];
+    const [west, east] = [northSouthStreets[0], northSouthStreets[northSouthStreets.length - 1]];
+    const [southWest, northEast] = [
+      junction(south.name, west.name),
+      junction(north.name, east.name),
+    ];
+    const farthest: number[] = [];
+    for (let n = southWest.north; n <= northEast.north; n += 97) {
+      for (let e = southWest.east; e <= northEast.east; e += 89) {
+        const { longitude, latitude } = project({ north: n, east: e });
+        const spot: LngLat = [longitude, latitude];
+        if (parks.some((ring) => inside(spot, ring))) continue;
+        farthest.push(Math.min(...roads.map((line) => metresToLine(spot, line))));
+      }
+    }
+    // A 375-px screen at zoom 18 is some 180 m across.
+    expect(farthest.length).toBeGreaterThan(1500);
+    expect(Math.max(...farthest)).toBeLessThan(90);
   });
 });
 

@@ -4,6 +4,7 @@
  * the names of its subdistricts, as GeoJSON that the app's offline map draws itself.
  */
 import {
+  eastOf,
   eastWestStreets,
   junction,
   type Metres,
@@ -16,7 +17,7 @@ import {
   streetPoints,
 } from './data';
 
-export type StreetKind = 'avenue' | 'street';
+export type StreetKind = 'avenue' | 'street' | 'lane';
 
 /** A stretch of a street; `from` and `to` name the crossing streets at its ends, if any. */
 export interface StreetBlock {
@@ -97,6 +98,44 @@ export function streetLines(): StreetLine[] {
   return [...eastWest, ...northSouth];
 }
 
+// --- Lanes ------------------------------------------------------------------------------------
+
+/** Lanes cut each block into a four-by-four grid: at the closest zoom a screen always shows a road. */
+const lanesPerBlock = 3;
+
+/**
+ * The unnamed lanes inside every block of the grid but the parks', each straight from one street
+ * of its block to the opposite one (over a block the streets bend by a few metres at most).
+ */
+export function laneLines(): Metres[][] {
+  const parkBlocks = new Set(parksInBlocks.map(({ between }) => between.join()));
+  const mix = (from: number, to: number, share: number) => from + (to - from) * share;
+  const lanes: Metres[][] = [];
+  for (let ew = 1; ew < eastWestStreets.length; ew++) {
+    const [north, south] = [eastWestStreets[ew - 1], eastWestStreets[ew]];
+    for (let ns = 1; ns < northSouthStreets.length; ns++) {
+      const [west, east] = [northSouthStreets[ns - 1], northSouthStreets[ns]];
+      if (parkBlocks.has([south.name, north.name, west.name, east.name].join())) continue;
+      for (let lane = 1; lane <= lanesPerBlock; lane++) {
+        const share = lane / (lanesPerBlock + 1);
+        // From the south street to the north street.
+        const easting = mix(west.east, east.east, share);
+        lanes.push([
+          { north: northOf(ew, easting), east: easting },
+          { north: northOf(ew - 1, easting), east: easting },
+        ]);
+        // From the west street to the east street, its share of the way between the other two.
+        const end = (street: number, near: number): Metres => {
+          const northing = mix(northOf(ew, near), northOf(ew - 1, near), share);
+          return { north: northing, east: eastOf(street, northing) };
+        };
+        lanes.push([end(ns - 1, west.east), end(ns, east.east)]);
+      }
+    }
+  }
+  return lanes;
+}
+
 // --- The river and the parks -----------------------------------------------------------------
 
 /** 岚河 runs west to east south of 滨江路. */
@@ -150,6 +189,12 @@ interface Park {
   readonly labelAt: Metres;
 }
 
+/** The parks that fill a block: its south, north, west and east streets. */
+const parksInBlocks: { name: string; between: [string, string, string, string] }[] = [
+  { name: '人民公园', between: ['兴华路', '中山路', '人民路', '长江路'] },
+  { name: '青峰公园', between: ['青峰路', '岚山路', '文昌路', '延安路'] },
+];
+
 function parks(): Park[] {
   const riverside = eastWestStreets.length - 1;
   const [west, east] = [junction('滨江路', '延安路').east, junction('滨江路', '黄河路').east];
@@ -159,10 +204,10 @@ function parks(): Park[] {
       .reverse()
       .map((point) => ({ ...point, north: point.north + 15 })),
   ];
-  const inBlocks = [
-    { name: '人民公园', outline: block('兴华路', '中山路', '人民路', '长江路', 35) },
-    { name: '青峰公园', outline: block('青峰路', '岚山路', '文昌路', '延安路', 35) },
-  ].map((park) => ({ ...park, labelAt: middle(park.outline) }));
+  const inBlocks = parksInBlocks.map(({ name, between }) => {
+    const outline = block(...between, 35);
+    return { name, outline, labelAt: middle(outline) };
+  });
   const middleEast = (west + east) / 2 + 350;
   return [
     ...inBlocks,
@@ -251,6 +296,10 @@ export function buildCityMap(center: [number, number]): CityMap {
           coordinates: street.blocks.map((stretch) => stretch.points.map(position)),
         }),
       ),
+      feature('lane', '', {
+        type: 'MultiLineString',
+        coordinates: laneLines().map((lane) => lane.map(position)),
+      }),
       ...districts.map(({ name, between }) =>
         feature('district', name, { type: 'Point', coordinates: position(blockMiddle(between)) }),
       ),

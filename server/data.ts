@@ -105,7 +105,7 @@ export function northOf(ew: number, east: number): number {
 }
 
 /** Easting of a north-south street at a northing. */
-function eastOf(ns: number, north: number): number {
+export function eastOf(ns: number, north: number): number {
   const street = northSouthStreets[ns];
   return street.east + 45 * Math.sin((north + 300 * ns) / 800);
 }

@@ -1,6 +1,7 @@
 /**
  * A city's own base map, drawn by the offline map from GeoJSON: water and parks, streets (kind
- * "street" or "avenue", one stretch per block between junctions) and the names of streets,
+ * "street" or "avenue", one stretch per block between junctions; "lane", unnamed, from zoom 15
+ * on) and the names of streets,
  * subdistricts, parks and water, written in the phone's own fonts. Names stand beside the
  * streets, above the page's lines and beneath its markers.
  */
@@ -72,7 +73,7 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
     return {
       renderer,
       color: edge ? edgeColour : cityColours.road,
-      weight: edge ? width + 2 : width,
+      weight: edge && width > 0 ? width + 2 : width,
       opacity: 1,
       lineCap: 'round',
       lineJoin: 'round',
@@ -89,17 +90,24 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
     });
     const { size, advance, uprightAdvance } = labelSizes.street;
     const streetNames = within(zoom, labelZooms.street)
-      ? streets.flatMap((street) => {
-          const gap = roadWidth(zoom, street.kind) / 2 + 2;
-          const chars = [...street.name].length;
-          const pixels = street.stretches.map((line) => line.map((at) => map.project(at, zoom)));
-          return streetLabelSpots(pixels).map((spot) => ({
-            street,
-            spot,
-            gap,
-            box: streetNameBox(spot, chars * (spot.upright ? uprightAdvance : advance), size, gap),
-          }));
-        })
+      ? streets
+          .filter((street) => street.name !== '')
+          .flatMap((street) => {
+            const gap = roadWidth(zoom, street.kind) / 2 + 2;
+            const chars = [...street.name].length;
+            const pixels = street.stretches.map((line) => line.map((at) => map.project(at, zoom)));
+            return streetLabelSpots(pixels).map((spot) => ({
+              street,
+              spot,
+              gap,
+              box: streetNameBox(
+                spot,
+                chars * (spot.upright ? uprightAdvance : advance),
+                size,
+                gap,
+              ),
+            }));
+          })
       : [];
     return [
       ...shownPlaces.map((place) => label(place.name, `map-label-${place.kind}`, place.at)),
@@ -142,7 +150,7 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
             ),
           );
         }
-      } else if (kind === 'street' || kind === 'avenue') {
+      } else if (kind === 'street' || kind === 'avenue' || kind === 'lane') {
         const stretches = lines(geometry).map((line) => line.map((at) => L.latLng(toLeaflet(at))));
         if (stretches.length === 0) continue;
         const street: Street = {
@@ -154,7 +162,7 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
         };
         edges.addLayer(street.edge);
         roads.addLayer(street.road);
-        if (name) streets.push(street);
+        streets.push(street);
       } else if (typeof kind === 'string' && placeKinds.includes(kind) && name) {
         const at = point(geometry);
         if (at) places.push({ name, kind: kind as PlaceKind, at: L.latLng(toLeaflet(at)) });

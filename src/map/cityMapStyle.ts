@@ -1,6 +1,6 @@
 /** How the offline map draws a city's own base map and its traffic lines. */
 
-export type RoadKind = 'avenue' | 'street';
+export type RoadKind = 'avenue' | 'street' | 'lane';
 
 export const cityColours = {
   ground: '#f4f1ea',
@@ -14,10 +14,14 @@ export const cityColours = {
 /** Streets widen as the map zooms in, as on a printed street plan of each scale. */
 const streetWidths: Record<number, number> = { 12: 2, 13: 3, 14: 5, 15: 7, 16: 10, 17: 14 };
 
-/** A road's width in screen pixels at a zoom. */
+/** How wide each kind of road is beside a street; lanes are left out of the plan below zoom 15. */
+const widthShares: Record<RoadKind, number> = { avenue: 1.4, street: 1, lane: 0.45 };
+
+/** A road's width in screen pixels at a zoom; 0 where it is not drawn. */
 export function roadWidth(zoom: number, kind: RoadKind): number {
+  if (kind === 'lane' && zoom < 14.5) return 0;
   const level = Math.round(Math.min(17, Math.max(12, zoom)));
-  return streetWidths[level] * (kind === 'avenue' ? 1.4 : 1);
+  return streetWidths[level] * widthShares[kind];
 }
 
 /** Traffic is drawn inside the road, leaving its edges. */
