@@ -32,8 +32,10 @@ const cityFloorScript = `
     }
     for (const edge of [true, false]) {
       for (const f of streets) {
+        // The unnamed lanes are drawn from zoom 15 on, as by the app.
+        const weight = f.properties.kind === 'lane' ? 0 : edge ? 7 : 5;
         L.polyline(f.geometry.coordinates.map(flip), { renderer, color: edge ? '#d6cfbf' : '#fff',
-          weight: edge ? 7 : 5, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(map);
+          weight, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(map);
       }
     }
     const label = (text, [lng, lat]) => {
@@ -47,7 +49,7 @@ const cityFloorScript = `
     };
     for (const f of city.features) {
       if (f.geometry.type === 'Point') label(f.properties.name, f.geometry.coordinates);
-      if (f.geometry.type !== 'MultiLineString') continue;
+      if (f.geometry.type !== 'MultiLineString' || !f.properties.name) continue;
       f.geometry.coordinates.forEach((line, i) => {
         if (i % 2 === 0) label(f.properties.name, line[Math.floor(line.length / 2)]);
       });
