@@ -6,7 +6,7 @@ import { type Browser, type CDPSession, chromium, type Page, type Request } from
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { watchedSpan } from './machine';
-import type { Figure, Sample } from './sampling';
+import type { Figure, Sample, Samples } from './sampling';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
 export const cpuSlowdown = 4;
@@ -210,6 +210,32 @@ export async function timeDrawing(
     [start, end] as const,
   );
   return { drawMs: end - start, longestTaskMs };
+}
+
+/**
+ * A map page's drawing as its two rows of the table: the time until `drawn` was on the map,
+ * within 1.3× of its floor's, and the longest task meanwhile, at most 150 ms.
+ */
+export function drawingFigures(subject: string, drawn: string, samples: Samples): Figure[] {
+  const { app, floor, busy } = samples;
+  return [
+    {
+      name: `${subject}: ${drawn} drawn`,
+      unit: 'ms',
+      app: app.drawMs,
+      floor: floor.drawMs,
+      busy,
+      goal: { ratioAtMost: 1.3 },
+    },
+    {
+      name: `${subject}: longest task while drawing`,
+      unit: 'ms',
+      app: app.longestTaskMs,
+      floor: floor.longestTaskMs,
+      busy,
+      goal: { appAtMost: 150 },
+    },
+  ];
 }
 
 /** A promise that waits until its `release` is called. */

@@ -13,6 +13,7 @@ import { trafficLevels } from '../src/map/trafficLevels';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
+  drawingFigures,
   held,
   idle,
   newObservedPage,
@@ -97,24 +98,7 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
       sampling,
     );
     const load = `${states.features.length} blocks`;
-    return [
-      {
-        name: `live traffic: ${load} drawn`,
-        unit: 'ms',
-        app: traffic.app.drawMs,
-        floor: traffic.floor.drawMs,
-        busy: traffic.busy,
-        goal: { ratioAtMost: 1.3 },
-      },
-      {
-        name: 'live traffic: longest task while drawing',
-        unit: 'ms',
-        app: traffic.app.longestTaskMs,
-        floor: traffic.floor.longestTaskMs,
-        busy: traffic.busy,
-        goal: { appAtMost: 150 },
-      },
-    ];
+    return drawingFigures('live traffic', load, traffic);
   } finally {
     await server.close();
   }

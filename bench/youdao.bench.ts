@@ -10,6 +10,7 @@ import { configFromEnv } from '../server/config';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import {
   type Benchmark,
+  drawingFigures,
   held,
   idle,
   newObservedPage,
@@ -192,24 +193,7 @@ const guidanceMap: Benchmark = async ({ browser, distDir }) => {
       sampling,
     );
     const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
-    return [
-      {
-        name: `guidance map: ${load} drawn`,
-        unit: 'ms',
-        app: guidance.app.drawMs,
-        floor: guidance.floor.drawMs,
-        busy: guidance.busy,
-        goal: { ratioAtMost: 1.3 },
-      },
-      {
-        name: 'guidance map: longest task while drawing',
-        unit: 'ms',
-        app: guidance.app.longestTaskMs,
-        floor: guidance.floor.longestTaskMs,
-        busy: guidance.busy,
-        goal: { appAtMost: 150 },
-      },
-    ];
+    return drawingFigures('guidance map', load, guidance);
   } finally {
     await server.close();
   }
