@@ -7,8 +7,8 @@
  */
 import L from 'leaflet';
 import { cityColours, labelSizes, labelZooms, type RoadKind, roadWidth } from './cityMapStyle';
-import { type Feature, lines, point, polygons, readFeatures } from './geoJson';
-import { fetchJson } from './jsonSource';
+import { type Feature, lines, point, polygons } from './geoJson';
+import { fetchFeatures } from './jsonSource';
 import { type Box, centredBox, keepClear, streetLabelSpots, streetNameBox } from './labelPlacement';
 import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
 import { createPane, pannedRenderer } from './leafletRenderer';
@@ -177,8 +177,7 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
   const load = async () => {
     state = 'loading';
     try {
-      const features = readFeatures(await fetchJson(url, loading.signal));
-      if (features === undefined) throw new Error(`${url} is no GeoJSON feature collection`);
+      const features = await fetchFeatures(url, loading.signal);
       state = 'drawn';
       draw(features);
     } catch {

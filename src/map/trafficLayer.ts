@@ -7,8 +7,8 @@
 import L from 'leaflet';
 import { cssColor } from '../common/color';
 import { trafficWidth } from './cityMapStyle';
-import { type Feature, lines, readFeatures } from './geoJson';
-import { fetchJson } from './jsonSource';
+import { type Feature, lines } from './geoJson';
+import { fetchFeatures } from './jsonSource';
 import { toLeaflet } from './leafletPoints';
 import { createPane, pannedRenderer } from './leafletRenderer';
 import { trafficLevels } from './trafficLevels';
@@ -64,10 +64,7 @@ export function trafficLayer(map: L.Map, source: TrafficSource) {
     try {
       // Hidden pages read nothing; the next turn reads again.
       if (document.visibilityState !== 'hidden') {
-        const features = readFeatures(await fetchJson(source.url, attempt.signal));
-        if (features === undefined)
-          throw new Error(`${source.url} is no GeoJSON feature collection`);
-        show(features);
+        show(await fetchFeatures(source.url, attempt.signal));
         failed = false;
       }
     } catch {
