@@ -10,9 +10,9 @@ export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
  * they preload in idle time), instead of function by function on the main thread as each is
  * first called, which is to say in the first push of every page.
  */
-export function compileStartupEagerly(): Plugin {
+export function compileEagerly(): Plugin {
   return {
-    name: 'compile-startup-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
     generateBundle: {
       // After the build's own last touches, which put a line in front of the entry's code.

@@ -1,18 +1,3 @@
-import { isIPv6 } from 'node:net';
-
-/** The client a limit counts: its address, or for IPv6 the /64 network a home or phone is given. */
-export function clientOf(ip: string): string {
-  if (!isIPv6(ip) || ip.startsWith('::ffff:')) return ip;
-  const [head = '', tail] = ip.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
-
 /**
  * Failed sign-ins per client over a minute from its first failure. Only failures count, so a user
  * who signs in at every start of the app is never held back; a client past the limit is refused

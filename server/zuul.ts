@@ -1,11 +1,11 @@
 import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged } from './envelope';
-import { clientOf, FailedSignIns } from './failedSignIns';
+import { FailedSignIns } from './failedSignIns';
 import { rateLimited } from './http';
 import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
 
@@ -132,7 +132,8 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     if (!request.isMultipart()) {
       return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
     }
-    const client = clientOf(request.ip);
+    // One client as the other limits count it: its address, or its IPv6 /64 network.
+    const client = normalizeIP(request.ip);
     const wait = failedSignIns.waitFor(client);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
