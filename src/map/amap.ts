@@ -108,9 +108,11 @@ export const createMap: CreateMap = async (container, signal) => {
     }),
   );
 
+  /** Each drawn line's latest version, whose `onTap` a tap on it calls. */
+  const drawnLines = new Map<AMapPolyline, Polyline>();
   const lines = new OverlaySync<Polyline, AMapPolyline>({
-    create: (item) =>
-      new AMap.Polyline({
+    create(item) {
+      const line = new AMap.Polyline({
         path: item.points.map(toAMap),
         ...lineStyle(item),
         strokeStyle: 'solid',
@@ -118,14 +120,25 @@ export const createMap: CreateMap = async (container, signal) => {
         lineJoin: 'bevel',
         geodesic: false,
         isOutline: false,
-      }),
+      });
+      drawnLines.set(line, item);
+      line.on('click', () => {
+        const latest = drawnLines.get(line);
+        latest?.onTap?.(latest.id);
+      });
+      return line;
+    },
     update(line, item) {
       line.setPath(item.points.map(toAMap));
       line.setOptions(lineStyle(item));
+      drawnLines.set(line, item);
       return line;
     },
     add: (batch) => map.add([...batch]),
-    remove: (batch) => map.remove([...batch]),
+    remove: (batch) => {
+      map.remove([...batch]);
+      for (const line of batch) drawnLines.delete(line);
+    },
   });
 
   let traffic: AMapTrafficLayer | undefined;
@@ -148,6 +161,7 @@ export const createMap: CreateMap = async (container, signal) => {
       if (map.getRotation() !== 0) map.setRotation(0, false, cameraMoveMs);
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
     },
+    focusMarker: (id) => focus.focus(id),
     // Destroying the map takes its overlays, controls and their listeners with it.
     destroy: () => {
       markers.stop();

@@ -59,12 +59,55 @@ function bodyModel(icon: string, kind: BodyKind): HTMLElement {
   return body;
 }
 
+/** The attribute of a marker's element that holds the marker's id. */
+export const markerIdAttribute = 'data-marker-id';
+
 /** A marker's element: an empty point on the map (class `map-marker`) holding its body. */
 export function markerElement(marker: Marker): HTMLElement {
   const point = document.createElement('div');
   point.className = 'map-marker';
+  point.setAttribute(markerIdAttribute, marker.id);
   point.append(markerBody(marker));
   return point;
+}
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The marker pictures' logical sizes, or the listeners waiting for a picture to load. */
+const pictureSizes = new Map<string, PictureSize | (() => void)[]>();
+
+/**
+ * A marker picture's logical size, as its body is drawn; undefined until the picture has loaded,
+ * when `loaded` is called. A picture that fails to load is drawn as nothing.
+ */
+export function pictureSize(icon: string, loaded: () => void): PictureSize | undefined {
+  const known = pictureSizes.get(icon);
+  if (known !== undefined && !Array.isArray(known)) return known;
+  if (known) {
+    known.push(loaded);
+    return undefined;
+  }
+  const waiting = [loaded];
+  pictureSizes.set(icon, waiting);
+  const picture = new Image();
+  picture.src = icon;
+  void picture
+    .decode()
+    .then(
+      () => ({
+        width: picture.naturalWidth / pictureDensity,
+        height: picture.naturalHeight / pictureDensity,
+      }),
+      () => ({ width: 0, height: 0 }),
+    )
+    .then((size) => {
+      pictureSizes.set(icon, size);
+      for (const listener of waiting) listener();
+    });
+  return undefined;
 }
 
 export interface LineStroke {

@@ -1,4 +1,5 @@
 import { whenIdle } from '../common/idle';
+import { markerIdAttribute } from './mapStyle';
 
 /** The tappable markers' buttons (mapStyle.ts); they are made out of the Tab order. */
 const markerButton = 'button.map-marker-body';
@@ -8,6 +9,8 @@ const settleMs = 200;
 export interface MarkerFocus {
   /** The view or the markers changed: looked at again once they rest and the phone is idle. */
   update(): void;
+  /** Gives the focus to the tappable marker with the id, if it is in view; says whether it did. */
+  focus(id: string): boolean;
   stop(): void;
 }
 
@@ -106,6 +109,15 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
       // looked at once, when the changes stop.
       clearTimeout(settling);
       settling = setTimeout(() => whenIdle(look), settleMs);
+    },
+    focus(id) {
+      const button = box.querySelector<HTMLElement>(
+        `[${markerIdAttribute}="${CSS.escape(id)}"] > ${markerButton}`,
+      );
+      if (button === null || stopped || !inView().includes(button)) return false;
+      rove(button);
+      button.focus({ preventScroll: true });
+      return true;
     },
     stop() {
       stopped = true;

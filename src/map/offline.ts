@@ -6,20 +6,30 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { coversMapAttribute } from '../common/coversMap';
 import { Global } from '../common/global';
 import { cityBaseMap } from './cityBaseMap';
+import type { Box } from './labelPlacement';
 import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
+import { pannedRenderer } from './leafletRenderer';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke, markerElement, pictureSize } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
+import { pageCovers } from './pageCovers';
 import { tileBaseMap } from './tileBaseMap';
 import { trafficLayer } from './trafficLayer';
 import type { Polyline } from './types';
 
-/** The markers, as points of the marker pane; `onAdd` hears of each batch put on the map. */
-function markerPlacer(map: L.Map, onAdd: () => void) {
+/** How near a tap must come to a tappable line, in pixels from its middle: a finger's width. */
+const lineTapReach = 14;
+
+/**
+ * The markers, as points of the marker pane, with their pictures; `changed` hears of each batch
+ * put on the map or taken off it.
+ */
+function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => void) {
   const points = pointPlacer(map, map.getPane('markerPane') as HTMLElement);
   // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
   const dragging = map.dragging as L.Handler & { moved(): boolean };
@@ -34,39 +44,56 @@ function markerPlacer(map: L.Map, onAdd: () => void) {
           if (!dragging.moved()) tap();
         });
       }
-      return { element, at: L.latLng(toLeaflet(item.position)) };
+      const point = { element, at: L.latLng(toLeaflet(item.position)) };
+      drawn.set(point, item.icon);
+      return point;
     },
-    move: (marker, position) => points.move(marker, L.latLng(toLeaflet(position))),
+    move: (marker, position) => {
+      points.move(marker, L.latLng(toLeaflet(position)));
+      changed();
+    },
     add(batch) {
       points.add(batch);
-      onAdd();
+      changed();
     },
-    remove: (batch) => points.remove(batch),
+    remove(batch) {
+      points.remove(batch);
+      for (const point of batch) drawn.delete(point);
+      changed();
+    },
   });
 }
 
-/** The base map the settings name: tiles before the city's own map data. */
-function baseMap(map: L.Map) {
-  if (Global.baseMapTileUrl) {
-    return tileBaseMap(map, {
-      url: Global.baseMapTileUrl,
-      subdomains: Global.baseMapSubdomains,
-      maxZoom: Global.baseMapMaxZoom,
+/** The markers' bodies on screen, in the map container's pixels, as a marker stands on its point. */
+function markerBoxes(map: L.Map, drawn: Map<MapPoint, string>, loaded: () => void): Box[] {
+  const boxes: Box[] = [];
+  for (const [point, icon] of drawn) {
+    const size = pictureSize(icon, loaded);
+    if (size === undefined) continue;
+    const { x, y } = map.latLngToContainerPoint(point.at);
+    boxes.push({
+      left: x - size.width / 2,
+      top: y - size.height,
+      right: x + size.width / 2,
+      bottom: y,
     });
   }
-  return Global.cityMapUrl ? cityBaseMap(map, Global.cityMapUrl) : undefined;
+  return boxes;
 }
 
-function lineStyle(item: Polyline): L.PolylineOptions {
-  const stroke = lineStroke(item);
-  return {
-    color: stroke.color,
-    opacity: stroke.opacity,
-    weight: stroke.weight,
-    lineCap: 'butt',
-    lineJoin: 'bevel',
-    interactive: false,
-  };
+/** The tappable line nearest to a point of the map's container, if one is within reach. */
+function lineAt(map: L.Map, lines: Iterable<Polyline>, at: L.Point): Polyline | undefined {
+  let nearest: { line: Polyline; distance: number } | undefined;
+  for (const line of lines) {
+    const points = line.points.map((point) => map.latLngToContainerPoint(toLeaflet(point)));
+    for (let i = 1; i < points.length; i++) {
+      const distance = L.LineUtil.pointToSegmentDistance(at, points[i - 1], points[i]);
+      if (distance <= lineTapReach && distance < (nearest?.distance ?? Number.POSITIVE_INFINITY)) {
+        nearest = { line, distance };
+      }
+    }
+  }
+  return nearest?.line;
 }
 
 export const createMap: CreateMap = async (container) => {
@@ -78,29 +105,88 @@ export const createMap: CreateMap = async (container) => {
     zoomControl: false,
     attributionControl: false,
   });
-  L.control.scale({ imperial: false }).addTo(map);
-  const base = baseMap(map);
+  const scale = L.control.scale({ imperial: false }).addTo(map);
+  scale.getContainer()?.setAttribute(coversMapAttribute, '');
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;
+  const drawnMarkers = new Map<MapPoint, string>();
+  const covers = pageCovers(container, () => city?.coversChanged());
+  // The base map the settings name: tiles before the city's own map data.
+  const tiles = Global.baseMapTileUrl
+    ? tileBaseMap(map, {
+        url: Global.baseMapTileUrl,
+        subdomains: Global.baseMapSubdomains,
+        maxZoom: Global.baseMapMaxZoom,
+      })
+    : undefined;
+  const city =
+    !tiles && Global.cityMapUrl
+      ? cityBaseMap(map, {
+          url: Global.cityMapUrl,
+          covers: () => [
+            ...markerBoxes(map, drawnMarkers, () => city?.coversChanged()),
+            ...covers.boxes(),
+          ],
+          onDrawn: () => traffic?.roadsChanged(),
+        })
+      : undefined;
+  const base = tiles ?? city;
+  // Drawn half a screen beyond the view, as the base map is: a drag shows no line cut short.
+  const lineRenderer = pannedRenderer(map, 'overlayPane');
   const lineGroup = L.layerGroup().addTo(map);
   const focus = markerFocus(container);
   map.on('moveend resize', focus.update);
-  const markers = new OverlaySync(markerPlacer(map, focus.update));
+  const markers = new OverlaySync(
+    markerPlacer(map, drawnMarkers, () => {
+      focus.update();
+      city?.coversChanged();
+    }),
+  );
 
+  const lineStyle = (item: Polyline): L.PolylineOptions => {
+    const stroke = lineStroke(item);
+    return {
+      renderer: lineRenderer,
+      color: stroke.color,
+      opacity: stroke.opacity,
+      weight: stroke.weight,
+      lineCap: 'butt',
+      lineJoin: 'bevel',
+      interactive: false,
+    };
+  };
+  const tappableLines = new Map<L.Polyline, Polyline>();
   const lines = new OverlaySync<Polyline, L.Polyline>({
-    create: (item) => L.polyline(item.points.map(toLeaflet), lineStyle(item)),
+    create(item) {
+      const line = L.polyline(item.points.map(toLeaflet), lineStyle(item));
+      if (item.onTap) tappableLines.set(line, item);
+      return line;
+    },
     update(line, item) {
       line.setLatLngs(item.points.map(toLeaflet));
       line.setStyle(lineStyle(item));
+      if (item.onTap) tappableLines.set(line, item);
+      else tappableLines.delete(line);
       return line;
     },
     add: (batch) => {
       for (const line of batch) lineGroup.addLayer(line);
     },
     remove: (batch) => {
-      for (const line of batch) lineGroup.removeLayer(line);
+      for (const line of batch) {
+        lineGroup.removeLayer(line);
+        tappableLines.delete(line);
+      }
     },
   });
+  // A tap on the map near a tappable line is a tap on it; a tap on a marker is the marker's.
+  const tapLine = (event: L.LeafletMouseEvent) => {
+    const target = event.originalEvent.target;
+    if (target instanceof Element && target.closest('.map-marker')) return;
+    const line = lineAt(map, tappableLines.values(), event.containerPoint);
+    line?.onTap?.(line.id);
+  };
+  map.on('click', tapLine);
 
   // Leaflet follows window resizes only; the page may also resize the map's own box. A box of no
   // size is a page leaving: the map is about to go, and need not measure itself again.
@@ -119,22 +205,26 @@ export const createMap: CreateMap = async (container) => {
     showPolylines: (table) => lines.sync(table),
     setTrafficEnabled(enabled) {
       if (enabled && !traffic && Global.trafficUrl) {
-        traffic = trafficLayer(map, {
-          url: Global.trafficUrl,
-          refreshMs: Global.trafficRefreshSeconds * 1000,
-        });
+        traffic = trafficLayer(
+          map,
+          { url: Global.trafficUrl, refreshMs: Global.trafficRefreshSeconds * 1000 },
+          (name) => city?.roadKind(name),
+        );
       }
       traffic?.setEnabled(enabled);
     },
     moveCamera: ({ target, zoom }) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
+    focusMarker: (id) => focus.focus(id),
     destroy: () => {
       markers.stop();
       lines.stop();
+      map.off('click', tapLine);
       base?.destroy();
       traffic?.destroy();
       focus.stop();
+      covers.stop();
       resize.disconnect();
       map.remove();
     },

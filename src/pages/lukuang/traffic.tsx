@@ -1,5 +1,5 @@
 import { MapView } from '../../map/MapView';
-import { trafficLevels } from '../../map/trafficLevels';
+import { trafficCasings, trafficLevels } from '../../map/trafficLevels';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from './cityCentre';
@@ -17,8 +17,8 @@ export default function TrafficPage() {
         <MapLegend>
           <MapLegendRow>
             <span>畅通</span>
-            {trafficLevels.map((color) => (
-              <MapLegendBar key={color} color={color} />
+            {trafficLevels.map((color, level) => (
+              <MapLegendBar key={color} color={color} casing={trafficCasings[level]} />
             ))}
             <span>拥堵</span>
           </MapLegendRow>

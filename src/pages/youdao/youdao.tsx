@@ -1,15 +1,22 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
+import type { MapController } from '../../map/types';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../lukuang/cityCentre';
 import { GuidanceList } from './GuidanceList';
-import { constructionColor, GuidanceOverlays } from './guidanceOverlays';
-import { type GuidancePlace, type GuidanceTypeCode, legendIcons } from './guidanceRecords';
+import {
+  constructionColor,
+  entryCamera,
+  entryRemark,
+  type GuidanceEntry,
+  GuidanceOverlays,
+} from './guidanceOverlays';
+import { type GuidanceTypeCode, legendIcons } from './guidanceRecords';
 import './youdao.css';
 
 const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
@@ -21,15 +28,16 @@ const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
 /** The travel-guidance map: accidents, congestion, schools and road construction. */
 export default function YouDaoPage() {
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [sheet, setSheet] = useState<{ visible: boolean; place?: GuidancePlace }>({
+  const [sheet, setSheet] = useState<{ visible: boolean; entry?: GuidanceEntry }>({
     visible: false,
   });
   const [listShown, setListShown] = useState(false);
+  const mapController = useRef<MapController>(undefined);
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
         new AppApi(),
-        (place) => setSheet({ visible: true, place }),
+        (entry) => setSheet({ visible: true, entry }),
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
@@ -43,6 +51,14 @@ export default function YouDaoPage() {
       shown = false;
     };
   }, [overlays]);
+
+  /** An entry of the list: the list gives way to the place on the map and its remark. */
+  const showOnMap = (entry: GuidanceEntry) => {
+    setListShown(false);
+    mapController.current?.moveCamera(entryCamera(entry));
+    setSheet({ visible: true, entry });
+  };
+  const remark = sheet.entry && entryRemark(sheet.entry);
 
   return (
     <div className="page">
@@ -75,24 +91,32 @@ export default function YouDaoPage() {
           label="诱导服务地图"
           markers={overlays.markers}
           polylines={overlays.polylines}
-          onMapCreated={moveToCityCentre}
+          onMapCreated={(controller) => {
+            mapController.current = controller;
+            moveToCityCentre(controller);
+          }}
         />
       </main>
       <GuidanceList
         visible={listShown}
         entries={() => overlays.listEntries()}
-        onOpen={(place) => setSheet({ visible: true, place })}
+        onOpen={showOnMap}
         onClose={() => setListShown(false)}
       />
-      {/* After the list, so that it opens over the list too. */}
       <Modal
         visible={sheet.visible}
-        label={sheet.place?.label ?? '备注'}
+        label={remark?.label ?? '备注'}
         onClose={() => setSheet((shown) => ({ ...shown, visible: false }))}
+        // Back to the marker whose remark it was; a line of road works takes no focus.
+        returnFocus={() =>
+          sheet.entry !== undefined &&
+          'place' in sheet.entry &&
+          mapController.current?.focusMarker(sheet.entry.id) === true
+        }
         placement="bottom"
         className="youdao-remark-sheet"
       >
-        <p className="youdao-remark">{sheet.place?.remark}</p>
+        <p className="youdao-remark">{remark?.remark}</p>
       </Modal>
     </div>
   );
