@@ -224,6 +224,117 @@ test('the demo city is drawn under the route: streets around every marker, a str
   expect([...origins]).toEqual([new URL(page.url()).origin]);
 });
 
+/** The page on top of the stack: the pages beneath keep their layout. */
+const topPage = '.page-slot:not([hidden])';
+
+/** Until the map's panes stay put between two frames and no zoom is animating. */
+async function mapAtRest(page: Page) {
+  await page.waitForFunction(
+    (top) => {
+      const map = document.querySelector(`${top} .leaflet-container`);
+      const pane = map?.querySelector<HTMLElement>('.leaflet-map-pane');
+      if (!map || !pane || map.classList.contains('leaflet-zoom-anim')) return false;
+      const now = `${pane.style.transform} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
+      const held = pane.dataset.resting;
+      pane.dataset.resting = now;
+      return held === now;
+    },
+    topPage,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * The names drawn on screen, and those of them whose drawn text meets a marker's body, the title
+ * bar's title or back control, the legend, a map control or the map's note.
+ */
+function namesOnScreen(page: Page) {
+  return page.evaluate((top) => {
+    const scope = document.querySelector(top);
+    if (!scope) throw new Error('no page on top');
+    const shown = (selector: string) =>
+      [...scope.querySelectorAll(selector)]
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0);
+    const covers = [
+      '.map-marker-body',
+      '.title-bar-title',
+      '.title-bar-back',
+      '.map-legend',
+      '.youdao-list-button',
+      '.leaflet-control',
+      '.map-view-note span',
+    ].flatMap((selector) => shown(selector).map(({ box }) => ({ selector, box })));
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const names = shown('.map-label span').filter(
+      ({ box }) =>
+        box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight,
+    );
+    return {
+      count: names.length,
+      covered: names.flatMap(({ element, box }) =>
+        covers
+          .filter((cover) => meet(box, cover.box))
+          .map((cover) => `${element.textContent} under ${cover.selector}`),
+      ),
+    };
+  }, topPage);
+}
+
+/** Waits until the map rests and its names are placed clear of everything over the map. */
+async function expectNamesClear(page: Page, least: number) {
+  await mapAtRest(page);
+  await expect
+    .poll(async () => {
+      const { count, covered } = await namesOnScreen(page);
+      return count >= least ? covered : [`only ${count} names on screen`];
+    })
+    .toEqual([]);
+}
+
+const mapPages = [
+  { map: 'green-wave route map', open: (page: Page) => openRouteMap(page) },
+  {
+    map: 'guidance map',
+    open: async (page: Page) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '诱导出行' }).click();
+      await expect(page.locator('.map-marker-picture[style*="school.png"]').first()).toBeAttached();
+      await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+    },
+  },
+  {
+    map: 'live traffic map',
+    open: async (page: Page) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '实时路况' }).click();
+      await expect(trafficLines(page).first()).toBeAttached();
+    },
+  },
+];
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const { map, open } of mapPages) {
+      test(`the ${map}'s names stand clear of its markers, title bar, legend and controls, at first and one zoom closer`, async ({
+        page,
+      }) => {
+        await open(page);
+        await expect(page.locator(`${topPage} .map-label`).first()).toBeAttached();
+        await expectNamesClear(page, 8);
+        await page.locator(`${topPage} .map-view-canvas`).focus();
+        await page.keyboard.press('Equal');
+        await expectNamesClear(page, 8);
+      });
+    }
+  });
+}
+
 test('a long drag shows the streets it brings into view before the finger lifts', async ({
   page,
 }) => {

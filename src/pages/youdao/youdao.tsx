@@ -28,11 +28,15 @@ const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
 /** The travel-guidance map: accidents, congestion, schools and road construction. */
 export default function YouDaoPage() {
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [sheet, setSheet] = useState<{ visible: boolean; entry?: GuidanceEntry }>({
-    visible: false,
-  });
+  const [sheet, setSheet] = useState<{
+    visible: boolean;
+    entry?: GuidanceEntry;
+    /** Opened from the list, which has closed: the focus cannot go back there. */
+    fromList?: boolean;
+  }>({ visible: false });
   const [listShown, setListShown] = useState(false);
   const mapController = useRef<MapController>(undefined);
+  const listButton = useRef<HTMLButtonElement>(null);
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
@@ -56,9 +60,17 @@ export default function YouDaoPage() {
   const showOnMap = (entry: GuidanceEntry) => {
     setListShown(false);
     mapController.current?.moveCamera(entryCamera(entry));
-    setSheet({ visible: true, entry });
+    setSheet({ visible: true, entry, fromList: true });
   };
   const remark = sheet.entry && entryRemark(sheet.entry);
+  /** Back to the marker whose remark it was; a line of road works takes none, the list's opener does. */
+  const returnFocus = () => {
+    const { entry, fromList } = sheet;
+    if (entry && 'place' in entry && mapController.current?.focusMarker(entry.id)) return true;
+    if (!fromList || listButton.current === null) return false;
+    listButton.current.focus();
+    return true;
+  };
 
   return (
     <div className="page">
@@ -67,6 +79,7 @@ export default function YouDaoPage() {
         <MapLegend
           action={
             <button
+              ref={listButton}
               type="button"
               className="plain-button youdao-list-button"
               aria-haspopup="dialog"
@@ -107,12 +120,7 @@ export default function YouDaoPage() {
         visible={sheet.visible}
         label={remark?.label ?? '备注'}
         onClose={() => setSheet((shown) => ({ ...shown, visible: false }))}
-        // Back to the marker whose remark it was; a line of road works takes no focus.
-        returnFocus={() =>
-          sheet.entry !== undefined &&
-          'place' in sheet.entry &&
-          mapController.current?.focusMarker(sheet.entry.id) === true
-        }
+        returnFocus={returnFocus}
         placement="bottom"
         className="youdao-remark-sheet"
       >
