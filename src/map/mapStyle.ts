@@ -76,21 +76,21 @@ export interface PictureSize {
   readonly height: number;
 }
 
-/** The marker pictures' logical sizes, or the listeners waiting for a picture to load. */
-const pictureSizes = new Map<string, PictureSize | (() => void)[]>();
+/** The marker pictures' logical sizes, or who waits for a picture to load. */
+const pictureSizes = new Map<string, PictureSize | Set<() => void>>();
 
 /**
  * A marker picture's logical size, as its body is drawn; undefined until the picture has loaded,
- * when `loaded` is called. A picture that fails to load is drawn as nothing.
+ * when `loaded` is called once. A picture that fails to load is drawn as nothing.
  */
 export function pictureSize(icon: string, loaded: () => void): PictureSize | undefined {
   const known = pictureSizes.get(icon);
-  if (known !== undefined && !Array.isArray(known)) return known;
-  if (known) {
-    known.push(loaded);
+  if (known instanceof Set) {
+    known.add(loaded);
     return undefined;
   }
-  const waiting = [loaded];
+  if (known) return known;
+  const waiting = new Set([loaded]);
   pictureSizes.set(icon, waiting);
   const picture = new Image();
   picture.src = icon;

@@ -110,7 +110,9 @@ export const createMap: CreateMap = async (container) => {
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;
   const drawnMarkers = new Map<MapPoint, string>();
-  const covers = pageCovers(container, () => city?.coversChanged());
+  // The city map's names keep clear of the markers and of what lies over the map in its page.
+  const coversChanged = () => city?.coversChanged();
+  const covers = pageCovers(container, coversChanged);
   // The base map the settings name: tiles before the city's own map data.
   const tiles = Global.baseMapTileUrl
     ? tileBaseMap(map, {
@@ -123,10 +125,7 @@ export const createMap: CreateMap = async (container) => {
     !tiles && Global.cityMapUrl
       ? cityBaseMap(map, {
           url: Global.cityMapUrl,
-          covers: () => [
-            ...markerBoxes(map, drawnMarkers, () => city?.coversChanged()),
-            ...covers.boxes(),
-          ],
+          covers: () => [...markerBoxes(map, drawnMarkers, coversChanged), ...covers.boxes()],
           onDrawn: () => traffic?.roadsChanged(),
         })
       : undefined;
@@ -139,7 +138,7 @@ export const createMap: CreateMap = async (container) => {
   const markers = new OverlaySync(
     markerPlacer(map, drawnMarkers, () => {
       focus.update();
-      city?.coversChanged();
+      coversChanged();
     }),
   );
 

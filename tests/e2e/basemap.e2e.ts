@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { startDemo } from '../../server/app';
 import { defaultConfig, type ServerConfig } from '../../server/config';
 import { trafficStates } from '../../server/traffic';
+import { contrastRatio } from '../contrast';
 import { test as appTest, enterHome, expect } from './fixtures';
 
 /**
@@ -664,17 +665,6 @@ test.describe('a traffic source of the city’s own', () => {
       const at = (y * info.width + x) * 3;
       return [data[at], data[at + 1], data[at + 2]];
     };
-    const luminance = (colour: number[]) => {
-      const [r, g, b] = colour.map((channel) => {
-        const c = channel / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const contrast = (a: number[], b: number[]) => {
-      const [light, dark] = [luminance(a), luminance(b)].sort((p, q) => q - p);
-      return (light + 0.05) / (dark + 0.05);
-    };
     const yellow = ([r, g, b]: number[]) => r >= 240 && g >= 220 && g <= 245 && b <= 100;
     // The ground and the roads' white, not a name, a park or another line.
     const groundOrRoad = (colour: number[]) =>
@@ -716,7 +706,7 @@ test.describe('a traffic source of the city’s own', () => {
 
     const beside = edges.filter(({ around }) => groundOrRoad(around));
     expect(beside.length).toBeGreaterThanOrEqual(20);
-    const weak = beside.filter(({ casing, around }) => contrast(casing, around) < 3);
+    const weak = beside.filter(({ casing, around }) => contrastRatio(casing, around) < 3);
     expect(weak).toEqual([]);
     // As wide as the streets' white fill at zoom 14, 5 pixels, give or take the edge's blending
     // (across a line's end or a crossing line the yellow is narrower).
