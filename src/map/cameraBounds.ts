@@ -49,7 +49,8 @@ export function cameraBounds(map: L.Map): CameraBounds {
   };
 
   map.on('movestart', started);
-  map.on('moveend resize', rested);
+  // A resize ends with a moveend of its own.
+  map.on('moveend', rested);
   return {
     keepNear(bounds) {
       city = bounds;
@@ -59,7 +60,7 @@ export function cameraBounds(map: L.Map): CameraBounds {
     },
     stop() {
       map.off('movestart', started);
-      map.off('moveend resize', rested);
+      map.off('moveend', rested);
     },
   };
 }
