@@ -6,6 +6,7 @@
  * change, never while the map moves: a name that finds no clear spot is left out at that zoom.
  */
 import L from 'leaflet';
+import { afterNextFrame } from '../common/idle';
 import { labelZooms, type RoadKind, roadWidth } from './cityMapStyle';
 import {
   type Box,
@@ -135,14 +136,17 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
   const points = pointPlacer(map, pane);
   let streets: readonly NamedStreet[] = [];
   let places: readonly Place[] = [];
+  /** How the names are written, measured once they are first placed. */
+  let sizes: Record<Writing, WritingSize> | undefined;
   /** Every name's choices at one zoom, best name first: made once for each zoom. */
   let choices: { zoom: number; names: NameChoice[][] } | undefined;
   const shown = new Map<string, MapPoint>();
   let settling: ReturnType<typeof setTimeout> | undefined;
+  let placing = false;
+  let live = true;
 
-  const choicesAt = (zoom: number): NameChoice[][] => {
+  const choicesAt = (zoom: number, sizes: Record<Writing, WritingSize>): NameChoice[][] => {
     if (choices?.zoom === zoom) return choices.names;
-    const sizes = measureWritings(pane);
     const placeChoices = places
       .filter((place) => within(zoom, labelZooms[place.kind]))
       .map((place, index) => {
@@ -189,23 +193,25 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
 
   /** Names within a screen of the view: those a pan shows before the map rests again. */
   const place = () => {
-    clearTimeout(settling);
     if (streets.length === 0 && places.length === 0) return;
     const zoom = map.getZoom();
     const view = map.getPixelBounds();
     const size = map.getSize();
     if (size.x === 0 || size.y === 0 || !view.min || !view.max) return;
     const near = L.bounds(view.min.subtract(size), view.max.add(size));
-    const candidates = choicesAt(zoom).filter(([best]) =>
-      near.intersects(L.bounds([best.box.left, best.box.top], [best.box.right, best.box.bottom])),
-    );
+    const isNear = (box: Box) =>
+      near.intersects(L.bounds([box.left, box.top], [box.right, box.bottom]));
+    sizes ??= measureWritings(pane);
+    const candidates = choicesAt(zoom, sizes).filter(([best]) => isNear(best.box));
     const origin = view.min;
-    const covered = covers().map((box) => ({
-      left: box.left + origin.x,
-      top: box.top + origin.y,
-      right: box.right + origin.x,
-      bottom: box.bottom + origin.y,
-    }));
+    const covered = covers()
+      .map((box) => ({
+        left: box.left + origin.x,
+        top: box.top + origin.y,
+        right: box.right + origin.x,
+        bottom: box.bottom + origin.y,
+      }))
+      .filter(isNear);
     const placed = placeNames(candidates, covered);
     const keep = new Set(placed.map((choice) => choice.key));
     const gone = [...shown].filter(([key]) => !keep.has(key));
@@ -221,21 +227,37 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
     points.add(added);
   };
 
-  map.on('moveend', place);
+  /**
+   * Placed in the task after the next frame: that frame has laid the page out, so what covers
+   * the map is measured without a layout of its own, and the names changed in one more.
+   */
+  const placeSoon = () => {
+    clearTimeout(settling);
+    if (placing) return;
+    placing = true;
+    void afterNextFrame().then(() => {
+      placing = false;
+      if (live) place();
+    });
+  };
+
+  map.on('moveend', placeSoon);
   return {
     show(newStreets, newPlaces) {
       streets = newStreets;
       places = newPlaces;
+      sizes = undefined;
       choices = undefined;
-      place();
+      placeSoon();
     },
     coversChanged() {
       clearTimeout(settling);
-      settling = setTimeout(place, coversSettleMs);
+      settling = setTimeout(placeSoon, coversSettleMs);
     },
     destroy() {
+      live = false;
       clearTimeout(settling);
-      map.off('moveend', place);
+      map.off('moveend', placeSoon);
     },
   };
 }

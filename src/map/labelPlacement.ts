@@ -175,9 +175,10 @@ const cellSize = 128;
 
 /** Boxes filed by the cells they touch, margin included. */
 class BoxGrid {
-  private readonly cells = new Map<string, Box[]>();
+  private readonly cells = new Map<number, Box[]>();
 
-  private *cellsOf(box: Box): Generator<string> {
+  /** The cells' keys: a cell's column and row in one number (rows are far fewer than 2²⁶). */
+  private *cellsOf(box: Box): Generator<number> {
     const [left, right] = [box.left - margin, box.right + margin].map((x) =>
       Math.floor(x / cellSize),
     );
@@ -185,7 +186,7 @@ class BoxGrid {
       Math.floor(y / cellSize),
     );
     for (let x = left; x <= right; x++) {
-      for (let y = top; y <= bottom; y++) yield `${x},${y}`;
+      for (let y = top; y <= bottom; y++) yield x * 2 ** 27 + y;
     }
   }
 
