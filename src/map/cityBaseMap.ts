@@ -32,7 +32,7 @@ export interface CityBaseMap {
 
 export interface CityMapOptions {
   readonly url: string;
-  /** What covers the map now, in its container's pixels: the names keep clear of it. */
+  /** What covers the map now, in its pixels at its zoom: the names keep clear of it. */
   readonly covers: () => Box[];
   /** Hears once the map is drawn. */
   readonly onDrawn: () => void;

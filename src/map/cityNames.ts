@@ -127,7 +127,7 @@ export interface CityNames {
 
 /**
  * The names of `streets` and `places` on `map`, clear of the boxes `covers` gives: what covers
- * the map at that moment, in the pixels of its container.
+ * the map at that moment, in the map's pixels at its zoom (Leaflet's `project`).
  */
 export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
   const pane = createPane(map, 'mapLabels', 450);
@@ -203,15 +203,7 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
       near.intersects(L.bounds([box.left, box.top], [box.right, box.bottom]));
     sizes ??= measureWritings(pane);
     const candidates = choicesAt(zoom, sizes).filter(([best]) => isNear(best.box));
-    const origin = view.min;
-    const covered = covers()
-      .map((box) => ({
-        left: box.left + origin.x,
-        top: box.top + origin.y,
-        right: box.right + origin.x,
-        bottom: box.bottom + origin.y,
-      }))
-      .filter(isNear);
+    const covered = covers().filter(isNear);
     const placed = placeNames(candidates, covered);
     const keep = new Set(placed.map((choice) => choice.key));
     const gone = [...shown].filter(([key]) => !keep.has(key));

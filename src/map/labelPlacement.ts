@@ -177,32 +177,33 @@ const cellSize = 128;
 class BoxGrid {
   private readonly cells = new Map<number, Box[]>();
 
-  /** The cells' keys: a cell's column and row in one number (rows are far fewer than 2²⁶). */
-  private *cellsOf(box: Box): Generator<number> {
-    const [left, right] = [box.left - margin, box.right + margin].map((x) =>
-      Math.floor(x / cellSize),
-    );
-    const [top, bottom] = [box.top - margin, box.bottom + margin].map((y) =>
-      Math.floor(y / cellSize),
-    );
-    for (let x = left; x <= right; x++) {
-      for (let y = top; y <= bottom; y++) yield x * 2 ** 27 + y;
+  /** Calls `visit` with the key of each cell the box touches, until it returns false. */
+  private eachCell(box: Box, visit: (key: number) => boolean): boolean {
+    const right = Math.floor((box.right + margin) / cellSize);
+    const bottom = Math.floor((box.bottom + margin) / cellSize);
+    for (let x = Math.floor((box.left - margin) / cellSize); x <= right; x++) {
+      for (let y = Math.floor((box.top - margin) / cellSize); y <= bottom; y++) {
+        // A cell's column and row in one number: rows are far fewer than 2²⁶.
+        if (!visit(x * 2 ** 27 + y)) return false;
+      }
     }
+    return true;
   }
 
   add(box: Box): void {
-    for (const key of this.cellsOf(box)) {
+    this.eachCell(box, (key) => {
       const cell = this.cells.get(key);
       if (cell) cell.push(box);
       else this.cells.set(key, [box]);
-    }
+      return true;
+    });
   }
 
   clear(box: Box): boolean {
-    for (const key of this.cellsOf(box)) {
-      if (this.cells.get(key)?.some((filed) => overlap(filed, box))) return false;
-    }
-    return true;
+    return this.eachCell(box, (key) => {
+      const cell = this.cells.get(key);
+      return cell === undefined || !cell.some((filed) => overlap(filed, box));
+    });
   }
 }
 

@@ -64,13 +64,22 @@ function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => v
   });
 }
 
-/** The markers' bodies on screen, in the map container's pixels, as a marker stands on its point. */
+/** Where a marker's point was last projected, at which zoom. */
+const projected = new WeakMap<MapPoint, { at: L.LatLng; zoom: number; point: L.Point }>();
+
+/** The markers' bodies, in the map's pixels at its zoom, as each stands on its point. */
 function markerBoxes(map: L.Map, drawn: Map<MapPoint, string>, loaded: () => void): Box[] {
+  const zoom = map.getZoom();
   const boxes: Box[] = [];
-  for (const [point, icon] of drawn) {
+  for (const [marker, icon] of drawn) {
     const size = pictureSize(icon, loaded);
     if (size === undefined) continue;
-    const { x, y } = map.latLngToContainerPoint(point.at);
+    let last = projected.get(marker);
+    if (last?.at !== marker.at || last.zoom !== zoom) {
+      last = { at: marker.at, zoom, point: map.project(marker.at, zoom) };
+      projected.set(marker, last);
+    }
+    const { x, y } = last.point;
     boxes.push({
       left: x - size.width / 2,
       top: y - size.height,
@@ -79,6 +88,17 @@ function markerBoxes(map: L.Map, drawn: Map<MapPoint, string>, loaded: () => voi
     });
   }
   return boxes;
+}
+
+/** Boxes in the map container's pixels, in the map's pixels at its zoom. */
+function inMapPixels(map: L.Map, boxes: Box[]): Box[] {
+  const { x, y } = map.getPixelBounds().min ?? L.point(0, 0);
+  return boxes.map(({ left, top, right, bottom }) => ({
+    left: left + x,
+    top: top + y,
+    right: right + x,
+    bottom: bottom + y,
+  }));
 }
 
 /** The tappable line nearest to a point of the map's container, if one is within reach. */
@@ -125,7 +145,10 @@ export const createMap: CreateMap = async (container) => {
     !tiles && Global.cityMapUrl
       ? cityBaseMap(map, {
           url: Global.cityMapUrl,
-          covers: () => [...markerBoxes(map, drawnMarkers, coversChanged), ...covers.boxes()],
+          covers: () => [
+            ...markerBoxes(map, drawnMarkers, coversChanged),
+            ...inMapPixels(map, covers.boxes()),
+          ],
           onDrawn: () => traffic?.roadsChanged(),
         })
       : undefined;
