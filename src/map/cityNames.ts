@@ -136,37 +136,45 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
   const points = pointPlacer(map, pane);
   let streets: readonly NamedStreet[] = [];
   let places: readonly Place[] = [];
+  /** The streets' and places' points in the pixels of zoom 0, which other zooms scale. */
+  let streetPoints: Pixel[][][] = [];
+  let placePoints: Pixel[] = [];
   /** How the names are written, measured once they are first placed. */
   let sizes: Record<Writing, WritingSize> | undefined;
-  /** Every name's choices at one zoom, best name first: made once for each zoom. */
-  let choices: { zoom: number; names: NameChoice[][] } | undefined;
+  /** Every name's choices, best name first, for the last few zooms: made once for each. */
+  const choices = new Map<number, NameChoice[][]>();
   const shown = new Map<string, MapPoint>();
   let settling: ReturnType<typeof setTimeout> | undefined;
   let placing = false;
   let live = true;
 
   const choicesAt = (zoom: number, sizes: Record<Writing, WritingSize>): NameChoice[][] => {
-    if (choices?.zoom === zoom) return choices.names;
-    const placeChoices = places
-      .filter((place) => within(zoom, labelZooms[place.kind]))
-      .map((place, index) => {
-        const size = sizes[place.kind];
-        const [width, height] = [lengthOf(place.name, size), size.size];
-        return placeNameSpots(map.project(place.at, zoom), width, height).map((at, spot) => ({
+    const made = choices.get(zoom);
+    if (made) return made;
+    const scale = 2 ** zoom;
+    const atZoom = ({ x, y }: Pixel): Pixel => ({ x: x * scale, y: y * scale });
+    const placeChoices = places.flatMap((place, index) => {
+      if (!within(zoom, labelZooms[place.kind])) return [];
+      const size = sizes[place.kind];
+      const [width, height] = [lengthOf(place.name, size), size.size];
+      const spots = placeNameSpots(atZoom(placePoints[index]), width, height);
+      return [
+        spots.map((at, spot) => ({
           key: `${zoom} p${index} ${spot}`,
           box: centredBox(at, width, height),
           text: place.name,
           className: writingClasses[place.kind],
           at,
           gap: 0,
-        }));
-      });
+        })),
+      ];
+    });
     const streetNames = within(zoom, labelZooms.street)
       ? streets.flatMap((street, index) => {
           if (street.name === '') return [];
           const gap = roadWidth(zoom, street.kind) / 2 + 2;
           const writingOf = (upright: boolean) => sizes[upright ? 'upright' : 'across'];
-          const pixels = street.stretches.map((line) => line.map((at) => map.project(at, zoom)));
+          const pixels = streetPoints[index].map((line) => line.map(atZoom));
           const spots = streetNameSpots(pixels, (upright) =>
             lengthOf(street.name, writingOf(upright)),
           );
@@ -187,8 +195,11 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
           );
         })
       : [];
-    choices = { zoom, names: [...placeChoices, ...streetNames] };
-    return choices.names;
+    const names = [...placeChoices, ...streetNames];
+    choices.set(zoom, names);
+    // A few zooms are kept, for a pinch back and forth; the closest ones hold thousands.
+    if (choices.size > 3) choices.delete(choices.keys().next().value ?? zoom);
+    return names;
   };
 
   /** Names within a screen of the view: those a pan shows before the map rests again. */
@@ -238,8 +249,11 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
     show(newStreets, newPlaces) {
       streets = newStreets;
       places = newPlaces;
+      const worldPixel = (at: L.LatLng): Pixel => map.project(at, 0);
+      streetPoints = streets.map((street) => street.stretches.map((line) => line.map(worldPixel)));
+      placePoints = places.map((place) => worldPixel(place.at));
       sizes = undefined;
-      choices = undefined;
+      choices.clear();
       placeSoon();
     },
     coversChanged() {
