@@ -38,7 +38,10 @@ export interface Place {
 /** How a kind of name is written, as cityBaseMap.css draws it. */
 type Writing = 'across' | 'upright' | PlaceKind;
 
-/** A written name's size: `advance` pixels a character along its writing, `size` across it. */
+/**
+ * A written name's size: `advance` pixels for each character along its writing and `extra`
+ * once, `size` across it.
+ */
 interface WritingSize {
   readonly advance: number;
   readonly extra: number;
@@ -59,13 +62,19 @@ interface NameChoice {
 const within = (zoom: number, [least, most]: readonly [number, number]) =>
   zoom >= least && zoom <= most;
 
-function labelElement(choice: NameChoice, at: L.LatLng): MapPoint {
+/** A name's element: a point holding its text, which stands beside or around the point. */
+function nameElement(text: string, className: string): HTMLElement {
   const element = document.createElement('div');
-  element.className = `map-label ${choice.className}`;
-  if (choice.gap) element.style.setProperty('--map-label-gap', `${choice.gap}px`);
+  element.className = `map-label ${className}`;
   const name = document.createElement('span');
-  name.textContent = choice.text;
+  name.textContent = text;
   element.append(name);
+  return element;
+}
+
+function labelElement(choice: NameChoice, at: L.LatLng): MapPoint {
+  const element = nameElement(choice.text, choice.className);
+  if (choice.gap) element.style.setProperty('--map-label-gap', `${choice.gap}px`);
   return { element, at };
 }
 
@@ -84,14 +93,10 @@ const writingClasses: Record<Writing, string> = {
 function measureWritings(pane: HTMLElement): Record<Writing, WritingSize> {
   const probes = Object.entries(writingClasses).map(([writing, className]) => {
     const [one, ten] = ['国', '国'.repeat(10)].map((text) => {
-      const element = document.createElement('div');
-      element.className = `map-label ${className}`;
+      const element = nameElement(text, className);
       element.style.visibility = 'hidden';
-      const name = document.createElement('span');
-      name.textContent = text;
-      element.append(name);
       pane.append(element);
-      return name;
+      return element.firstElementChild as HTMLElement;
     });
     return { writing: writing as Writing, one, ten };
   });

@@ -10,20 +10,16 @@ import { coversMapAttribute } from '../common/coversMap';
 import { Global } from '../common/global';
 import { cityBaseMap } from './cityBaseMap';
 import type { Box } from './labelPlacement';
+import { leafletLines } from './leafletLines';
 import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
-import { pannedRenderer } from './leafletRenderer';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement, pictureSize } from './mapStyle';
+import { cameraMoveMs, initialCamera, markerElement, pictureSize } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
 import { pageCovers } from './pageCovers';
 import { tileBaseMap } from './tileBaseMap';
 import { trafficLayer } from './trafficLayer';
-import type { Polyline } from './types';
-
-/** How near a tap must come to a tappable line, in pixels from its middle: a finger's width. */
-const lineTapReach = 14;
 
 /**
  * The markers, as points of the marker pane, with their pictures; `changed` hears of each batch
@@ -101,21 +97,6 @@ function inMapPixels(map: L.Map, boxes: Box[]): Box[] {
   }));
 }
 
-/** The tappable line nearest to a point of the map's container, if one is within reach. */
-function lineAt(map: L.Map, lines: Iterable<Polyline>, at: L.Point): Polyline | undefined {
-  let nearest: { line: Polyline; distance: number } | undefined;
-  for (const line of lines) {
-    const points = line.points.map((point) => map.latLngToContainerPoint(toLeaflet(point)));
-    for (let i = 1; i < points.length; i++) {
-      const distance = L.LineUtil.pointToSegmentDistance(at, points[i - 1], points[i]);
-      if (distance <= lineTapReach && distance < (nearest?.distance ?? Number.POSITIVE_INFINITY)) {
-        nearest = { line, distance };
-      }
-    }
-  }
-  return nearest?.line;
-}
-
 export const createMap: CreateMap = async (container) => {
   const map = L.map(container, {
     center: toLeaflet(initialCamera.target),
@@ -153,9 +134,7 @@ export const createMap: CreateMap = async (container) => {
         })
       : undefined;
   const base = tiles ?? city;
-  // Drawn half a screen beyond the view, as the base map is: a drag shows no line cut short.
-  const lineRenderer = pannedRenderer(map, 'overlayPane');
-  const lineGroup = L.layerGroup().addTo(map);
+  const lines = leafletLines(map);
   const focus = markerFocus(container);
   map.on('moveend resize', focus.update);
   const markers = new OverlaySync(
@@ -164,51 +143,6 @@ export const createMap: CreateMap = async (container) => {
       coversChanged();
     }),
   );
-
-  const lineStyle = (item: Polyline): L.PolylineOptions => {
-    const stroke = lineStroke(item);
-    return {
-      renderer: lineRenderer,
-      color: stroke.color,
-      opacity: stroke.opacity,
-      weight: stroke.weight,
-      lineCap: 'butt',
-      lineJoin: 'bevel',
-      interactive: false,
-    };
-  };
-  const tappableLines = new Map<L.Polyline, Polyline>();
-  const lines = new OverlaySync<Polyline, L.Polyline>({
-    create(item) {
-      const line = L.polyline(item.points.map(toLeaflet), lineStyle(item));
-      if (item.onTap) tappableLines.set(line, item);
-      return line;
-    },
-    update(line, item) {
-      line.setLatLngs(item.points.map(toLeaflet));
-      line.setStyle(lineStyle(item));
-      if (item.onTap) tappableLines.set(line, item);
-      else tappableLines.delete(line);
-      return line;
-    },
-    add: (batch) => {
-      for (const line of batch) lineGroup.addLayer(line);
-    },
-    remove: (batch) => {
-      for (const line of batch) {
-        lineGroup.removeLayer(line);
-        tappableLines.delete(line);
-      }
-    },
-  });
-  // A tap on the map near a tappable line is a tap on it; a tap on a marker is the marker's.
-  const tapLine = (event: L.LeafletMouseEvent) => {
-    const target = event.originalEvent.target;
-    if (target instanceof Element && target.closest('.map-marker')) return;
-    const line = lineAt(map, tappableLines.values(), event.containerPoint);
-    line?.onTap?.(line.id);
-  };
-  map.on('click', tapLine);
 
   // Leaflet follows window resizes only; the page may also resize the map's own box. A box of no
   // size is a page leaving: the map is about to go, and need not measure itself again.
@@ -242,7 +176,6 @@ export const createMap: CreateMap = async (container) => {
     destroy: () => {
       markers.stop();
       lines.stop();
-      map.off('click', tapLine);
       base?.destroy();
       traffic?.destroy();
       focus.stop();
