@@ -140,7 +140,8 @@ export const createMap: CreateMap = async (container) => {
   const markers = new OverlaySync(
     markerPlacer(map, drawnMarkers, () => {
       focus.update();
-      coversChanged();
+      // Once a big answer's markers are all on the map, not at each slice of them.
+      if (!markers.drawing) coversChanged();
     }),
   );
 

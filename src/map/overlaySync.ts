@@ -95,6 +95,11 @@ export class OverlaySync<T extends { readonly id: string }, N> implements Behind
 
   constructor(private readonly renderer: OverlayRenderer<T, N>) {}
 
+  /** Some of the table is still to be drawn, in the slices to come. */
+  get drawing(): boolean {
+    return this.pending.size > 0;
+  }
+
   sync(table: OverlayTable<T> | undefined): void {
     if (table === this.table) {
       for (const id of table?.changesSince(this.revision).keys() ?? []) this.pending.add(id);
