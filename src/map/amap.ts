@@ -11,7 +11,7 @@ import type {
   AMapTrafficLayer,
 } from './amapApi';
 import { type CreateMap, mapAborted, stopIfAborted } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
@@ -85,10 +85,10 @@ export const createMap: CreateMap = async (container, signal) => {
 
   const markers = new OverlaySync(
     markerRenderer<AMapMarker>({
-      create(item, tap) {
+      create(item, element, tap) {
         const marker = new AMap.Marker({
           position: toAMap(item.position),
-          content: markerElement(item),
+          content: element,
           anchor: 'bottom-center',
           offset: [0, 0],
           clickable: item.onTap !== undefined,
@@ -161,7 +161,10 @@ export const createMap: CreateMap = async (container, signal) => {
       if (map.getRotation() !== 0) map.setRotation(0, false, cameraMoveMs);
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
     },
-    focusMarker: (id) => focus.focus(id),
+    focusMarker(id) {
+      const marker = markers.drawnOf(id);
+      return marker !== undefined && focus.focus(marker.element);
+    },
     // Destroying the map takes its overlays, controls and their listeners with it.
     destroy: () => {
       markers.stop();

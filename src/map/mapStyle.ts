@@ -59,14 +59,10 @@ function bodyModel(icon: string, kind: BodyKind): HTMLElement {
   return body;
 }
 
-/** The attribute of a marker's element that holds the marker's id. */
-export const markerIdAttribute = 'data-marker-id';
-
 /** A marker's element: an empty point on the map (class `map-marker`) holding its body. */
 export function markerElement(marker: Marker): HTMLElement {
   const point = document.createElement('div');
   point.className = 'map-marker';
-  point.setAttribute(markerIdAttribute, marker.id);
   point.append(markerBody(marker));
   return point;
 }

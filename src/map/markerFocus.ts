@@ -1,5 +1,4 @@
 import { whenIdle } from '../common/idle';
-import { markerIdAttribute } from './mapStyle';
 
 /** The tappable markers' buttons (mapStyle.ts); they are made out of the Tab order. */
 const markerButton = 'button.map-marker-body';
@@ -9,8 +8,8 @@ const settleMs = 200;
 export interface MarkerFocus {
   /** The view or the markers changed: looked at again once they rest and the phone is idle. */
   update(): void;
-  /** Gives the focus to the tappable marker with the id, if it is in view; says whether it did. */
-  focus(id: string): boolean;
+  /** Gives the focus to a tappable marker's element, if it is in view; says whether it did. */
+  focus(marker: HTMLElement): boolean;
   stop(): void;
 }
 
@@ -110,10 +109,8 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
       clearTimeout(settling);
       settling = setTimeout(() => whenIdle(look), settleMs);
     },
-    focus(id) {
-      const button = box.querySelector<HTMLElement>(
-        `[${markerIdAttribute}="${CSS.escape(id)}"] > ${markerButton}`,
-      );
+    focus(marker) {
+      const button = marker.querySelector<HTMLElement>(markerButton);
       if (button === null || stopped || !inView().includes(button)) return false;
       rove(button);
       button.focus({ preventScroll: true });

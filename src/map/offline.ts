@@ -13,7 +13,7 @@ import type { Box } from './labelPlacement';
 import { leafletLines } from './leafletLines';
 import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, markerElement, pictureSize } from './mapStyle';
+import { cameraMoveMs, initialCamera, pictureSize } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
@@ -30,8 +30,7 @@ function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => v
   // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
   const dragging = map.dragging as L.Handler & { moved(): boolean };
   return markerRenderer<MapPoint>({
-    create(item, tap) {
-      const element = markerElement(item);
+    create(item, element, tap) {
       element.classList.add('leaflet-marker-icon');
       if (item.onTap) {
         element.classList.add('leaflet-interactive');
@@ -173,7 +172,10 @@ export const createMap: CreateMap = async (container) => {
     moveCamera: ({ target, zoom }) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
-    focusMarker: (id) => focus.focus(id),
+    focusMarker(id) {
+      const marker = markers.drawnOf(id);
+      return marker !== undefined && focus.focus(marker.element);
+    },
     destroy: () => {
       markers.stop();
       lines.stop();
