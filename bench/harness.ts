@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
+import type { Figure } from './figure';
 import { watchedSpan } from './machine';
-import type { Figure, Sample, Samples } from './sampling';
+import type { Sample, Samples } from './sampling';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
 export const cpuSlowdown = 4;

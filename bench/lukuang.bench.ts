@@ -81,9 +81,10 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
     return drawing;
   };
   try {
-    const { traffic } = await sampleSideBySide(
-      {
-        traffic: {
+    const load = `${states.features.length} blocks`;
+    return await sampleSideBySide(
+      [
+        {
           app: () =>
             measure(async (page) => {
               await openHome(page, server.origin);
@@ -93,12 +94,11 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
             measure(async (page) => {
               await page.goto(new URL(barePath, server.origin).href);
             }),
+          figures: (samples) => drawingFigures('live traffic', load, samples),
         },
-      },
+      ],
       sampling,
     );
-    const load = `${states.features.length} blocks`;
-    return drawingFigures('live traffic', load, traffic);
   } finally {
     await server.close();
   }

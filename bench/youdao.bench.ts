@@ -183,17 +183,17 @@ const guidanceMap: Benchmark = async ({ browser, distDir }) => {
     bareMapPage(mapCenter, bareOverlays),
   );
   try {
-    const { guidance } = await sampleSideBySide(
-      {
-        guidance: {
+    const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
+    return await sampleSideBySide(
+      [
+        {
           app: () => measureApp(browser, server),
           floor: () => measureBare(browser, server),
+          figures: (samples) => drawingFigures('guidance map', load, samples),
         },
-      },
+      ],
       sampling,
     );
-    const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
-    return drawingFigures('guidance map', load, guidance);
   } finally {
     await server.close();
   }
