@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { compileEagerly } from './scripts/compileHints';
 import { buildTarget } from './scripts/engineTarget';
+import { paintBeforeScripts } from './scripts/paintBeforeScripts';
 import { precompress } from './scripts/precompress';
 import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
@@ -10,7 +11,7 @@ import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), prerenderLaunchPage(), compileEagerly(), precompress()],
+  plugins: [react(), prerenderLaunchPage(), paintBeforeScripts(), compileEagerly(), precompress()],
   base: './',
   // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).
   build: { target: buildTarget },

@@ -11,6 +11,11 @@ import { RouteLink } from '../widgets/RouteLink';
 import { keepSignIn, openHomeSoon, preferenceStore } from './login/signIn';
 import './launch_page.css';
 
+/** The icon at the size it is drawn, for each screen density (scripts/render-images.ts). */
+const launchIconSizes = [1, 2, 3]
+  .map((scale) => `assets/images/ic_launcher@${scale}x.png ${scale}x`)
+  .join(', ');
+
 function initData(): void {
   void preferenceStore();
 }
@@ -37,7 +42,12 @@ export default function LaunchPage() {
   return (
     <main className="page launch-page">
       <header className="launch-identity">
-        <img className="launch-icon" src="assets/images/ic_launcher.png" alt="岚桥易途图标" />
+        <img
+          className="launch-icon"
+          src="assets/images/ic_launcher.png"
+          srcSet={launchIconSizes}
+          alt="岚桥易途图标"
+        />
         <p className="launch-greeting">欢迎使用</p>
         <h1 className="launch-name">岚桥易途</h1>
         <p className="launch-description">

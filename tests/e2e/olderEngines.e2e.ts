@@ -123,9 +123,11 @@ test(`the app runs on the standard APIs of Chromium ${minimumChromium}`, async (
 test('a covered page stays out of sight and reach where content-visibility is unknown', async ({
   page,
 }) => {
-  // The app's style sheets as an engine before content-visibility reads them: the property
-  // unknown, so its declarations are dropped and `@supports not (…)` holds.
-  await page.route('**/assets/*.css', async (route) => {
+  // The app's styles as an engine before content-visibility reads them: the property unknown,
+  // so its declarations are dropped and `@supports not (…)` holds. The start-up styles are
+  // written into the page itself, the others come as style sheets.
+  const styled = (url: URL) => url.pathname === '/' || url.pathname.endsWith('.css');
+  await page.route(styled, async (route) => {
     const response = await route.fetch();
     const body = (await response.text()).replaceAll('content-visibility', 'x-content-visibility');
     await route.fulfill({ response, body });
