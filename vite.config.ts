@@ -13,8 +13,12 @@ const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react(), prerenderLaunchPage(), paintBeforeScripts(), compileEagerly(), precompress()],
   base: './',
-  // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).
-  build: { target: buildTarget },
+  build: {
+    // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).
+    target: buildTarget,
+    // Every engine supported has module preloading (Chromium 66): no stand-in for it ships.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/zuul': demoBackend,
