@@ -15,6 +15,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(NativeWebViewPlugin.class);
         registerPlugin(NativeHttpPlugin.class);
         super.onCreate(savedInstanceState);
+        // No bridge when the phone has no WebView at all: Capacitor then shows its own notice.
+        if (getBridge() == null) return;
         WebView page = getBridge().getWebView();
         SystemWindow.keepClearOfSystemBars(page);
         SystemWindow.followSystemFontSize(page);
@@ -35,6 +37,6 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onConfigurationChanged(Configuration newConfig) {
         super.onConfigurationChanged(newConfig);
-        SystemWindow.followSystemFontSize(getBridge().getWebView());
+        if (getBridge() != null) SystemWindow.followSystemFontSize(getBridge().getWebView());
     }
 }

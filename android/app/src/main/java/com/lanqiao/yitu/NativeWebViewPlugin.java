@@ -66,7 +66,17 @@ public class NativeWebViewPlugin extends Plugin {
             if (webView != null && webView.canGoBack()) webView.goBack();
         }
     };
-    private boolean historyBackAdded = false;
+
+    /** The app's own page loads anew: nothing of the page it replaces stays over it. */
+    private final WebViewListener appPageLoads = new WebViewListener() {
+        @Override
+        public void onPageStarted(WebView page) {
+            removeWebView();
+        }
+    };
+
+    /** Whether the back key and the app's page are followed yet: from the first web view on. */
+    private boolean following = false;
 
     /** A file input of the site opens the phone's own picker; its answer goes back to the input. */
     private ActivityResultLauncher<Intent> filePicker;
@@ -79,13 +89,6 @@ public class NativeWebViewPlugin extends Plugin {
             new ActivityResultContracts.StartActivityForResult(),
             result -> answerFiles(WebChromeClient.FileChooserParams.parseResult(result.getResultCode(), result.getData()))
         );
-        getBridge().addWebViewListener(new WebViewListener() {
-            @Override
-            public void onPageStarted(WebView page) {
-                // The app's own page loads anew: nothing of the page it replaces stays over it.
-                removeWebView();
-            }
-        });
     }
 
     @PluginMethod
@@ -110,11 +113,12 @@ public class NativeWebViewPlugin extends Plugin {
                 ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
                 parent.addView(webView, new ViewGroup.LayoutParams(0, 0));
                 place(placed);
-                // Added here rather than when loaded, so that it comes after the app's own handler
-                // of the back key and is asked first.
-                if (!historyBackAdded) {
+                // Added here rather than when loaded: the back key's handler then comes after the
+                // app's own and is asked first, and the bridge keeps only listeners added once made.
+                if (!following) {
                     activity.getOnBackPressedDispatcher().addCallback(activity, historyBack);
-                    historyBackAdded = true;
+                    getBridge().addWebViewListener(appPageLoads);
+                    following = true;
                 }
                 webView.loadUrl(url);
                 call.resolve();
