@@ -4,12 +4,13 @@
 // one side of the goal.
 
 /** What a goal compares: the app's median with the floor's, or with a fixed bound. */
-export type Goal = { ratioAtMost: number } | { appBelow: number } | { appAtMost: number };
+export type Goal =
+  { ratioAtMost: number } | { appBelow: number } | { appAtMost: number } | { appAtLeast: number };
 
 /** One row of the table: the app's samples beside its floor's, taken turn about. */
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KiB' | 'nodes' | '';
+  unit: 'ms' | 'KiB' | 'nodes' | '%' | '';
   /** One sample a round; where there is a floor, `app[i]` and `floor[i]` are of the same round. */
   app: number[];
   floor: number[];
@@ -55,9 +56,11 @@ function judgedOf(goal: Goal, app: readonly number[], floor: readonly number[]):
 }
 
 export function goalText({ goal, unit }: Figure): string {
+  const bound = (value: number) => `${value} ${unit}`.trim();
   if (judgesRatio(goal)) return `ratio ≤ ${goal.ratioAtMost}`;
-  if ('appBelow' in goal) return `app < ${goal.appBelow} ${unit}`;
-  return `app ≤ ${goal.appAtMost} ${unit}`;
+  if ('appBelow' in goal) return `app < ${bound(goal.appBelow)}`;
+  if ('appAtLeast' in goal) return `app ≥ ${bound(goal.appAtLeast)}`;
+  return `app ≤ ${bound(goal.appAtMost)}`;
 }
 
 /** A repeatable spread of numbers in [0, 1) (mulberry32): the same samples, the same interval. */
@@ -109,6 +112,7 @@ export interface Judgement {
 function holds(goal: Goal, value: number): boolean {
   if (judgesRatio(goal)) return value <= goal.ratioAtMost;
   if ('appBelow' in goal) return value < goal.appBelow;
+  if ('appAtLeast' in goal) return value >= goal.appAtLeast;
   return value <= goal.appAtMost;
 }
 
@@ -119,11 +123,9 @@ export function judge(figure: Figure): Judgement {
     return { value, low: value, high: value, verdict: 'missed' };
   }
   const [low, high] = bootstrap(figure);
-  const verdict = holds(figure.goal, high)
-    ? 'met'
-    : holds(figure.goal, low)
-      ? 'undecided'
-      : 'missed';
+  // A goal holds on one side of its bound: both ends on that side decide it, one end does not.
+  const ends = [holds(figure.goal, low), holds(figure.goal, high)];
+  const verdict = ends.every(Boolean) ? 'met' : ends.some(Boolean) ? 'undecided' : 'missed';
   return { value, low, high, verdict };
 }
 
