@@ -67,9 +67,13 @@ function recordGesture(): void {
     record.running = true;
     requestAnimationFrame(frame);
   };
-  // The first move the page is handed is the lead-in, or stands in for it.
+  // The first move the page is handed is the lead-in, or stands in for it. A move of two
+  // fingers may come as one event for each: one move is counted per moment.
   let leadIn = true;
-  const countMove = () => {
+  let lastMove = Number.NaN;
+  const countMove = ({ timeStamp }: TouchEvent) => {
+    if (timeStamp === lastMove) return;
+    lastMove = timeStamp;
     if (leadIn) leadIn = false;
     else record.moves += 1;
   };

@@ -171,7 +171,7 @@ const launchPage: Benchmark = async ({ browser, distDir, chunkModules }) => {
         app: app.answerMs,
         floor: floor.paintMs,
         busy,
-        goal: { ratioAtMost: 3 },
+        goal: { ratioAtMost: 1.5 },
       },
     ];
   };
