@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useRoute } from '../../common/navigator';
+import { usePageMessages } from '../../common/pageMessages';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -9,7 +10,10 @@ import { GreenWaveRouteMap } from './greenWaveRouteMap';
 export default function LvBoMapPage() {
   const { argument } = useRoute();
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [routeMap] = useState(() => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw));
+  const messages = usePageMessages();
+  const [routeMap] = useState(
+    () => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw, messages()),
+  );
 
   useEffect(() => {
     void routeMap.getGreenWave();

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
+import { usePageMessages } from '../../common/pageMessages';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
@@ -25,6 +26,7 @@ export default function YouDaoPage() {
     visible: false,
   });
   const [listShown, setListShown] = useState(false);
+  const messages = usePageMessages();
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
@@ -33,6 +35,7 @@ export default function YouDaoPage() {
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
+        messages(),
       ),
   );
   useEffect(() => {
