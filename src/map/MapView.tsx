@@ -6,11 +6,23 @@ import { type CreateMap, type MapEngine, type OfflineSources, stopIfAborted } fr
 import type { MapViewProps } from './types';
 import './MapView.css';
 
-/** AMap when a key is configured, else the offline map; each loads only when first needed. */
-async function mapProvider(): Promise<CreateMap> {
-  const provider = Global.amapKey ? await import('./amap') : await import('./offline');
-  return provider.createMap;
+let provider: Promise<CreateMap> | undefined;
+
+/** AMap when a key is configured, else the offline map; loaded once, and again after a failure. */
+function mapProvider(): Promise<CreateMap> {
+  provider ??= (Global.amapKey ? import('./amap') : import('./offline')).then(
+    (module) => module.createMap,
+    (reason: unknown) => {
+      provider = undefined;
+      throw reason;
+    },
+  );
+  return provider;
 }
+
+// Loaded with the map pages' scripts, ahead of the first map: a map page opened once the
+// network is gone still draws its map (in a browser the app's own files come from a server).
+mapProvider().catch(() => {});
 
 /**
  * The full-screen map of the map pages. On every render it draws only what changed in the
@@ -30,6 +42,7 @@ function LiveMap({
   markers,
   polylines,
   trafficEnabled = false,
+  onTrafficReport,
   onMapCreated,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -37,6 +50,8 @@ function LiveMap({
   const [failure, setFailure] = useState<{ reason: unknown }>();
   const mapCreated = useRef(onMapCreated);
   mapCreated.current = onMapCreated;
+  const trafficReport = useRef(onTrafficReport);
+  trafficReport.current = onTrafficReport;
 
   useEffect(() => {
     const element = container.current;
@@ -78,7 +93,7 @@ function LiveMap({
   });
 
   useEffect(() => {
-    engine?.setTrafficEnabled(trafficEnabled);
+    engine?.setTrafficEnabled(trafficEnabled, (report) => trafficReport.current?.(report));
   }, [engine, trafficEnabled]);
 
   // After the first drawing above, so the page's overlays are on the map when it hears.

@@ -3,12 +3,17 @@ import { log } from '../../common/log';
 import { router } from '../../common/navigator';
 import { type Tell, usePageMessages } from '../../common/pageMessages';
 import { PageName } from '../../common/pageName';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';
 import { greenWaveFailure } from './greenWaveData';
 import { type RouteCard, type RouteEntry, routeEntries } from './routeEntries';
 import './lvboRoute.css';
+
+const speedPicture = 'assets/images/speed.png';
+const foldedPicture = 'assets/images/downdown.png';
+keepPictures([speedPicture, foldedPicture]);
 
 /**
  * Loads the routes once. Returns the cards read, also those read before a route that could not
@@ -88,7 +93,7 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
       <div className="lvbo-card-header">
         <span className="lvbo-card-period">{`${entry.startPeriod}-${entry.endPeriod}`}</span>
         <span className="lvbo-card-speed">
-          <img src="assets/images/speed.png" alt="" />
+          <img src={speedPicture} alt="" />
           {`平均车速:  ${entry.averageSpeed}km/h`}
         </span>
       </div>
@@ -106,7 +111,7 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
       {entry.status ? (
         <JunctionPath names={crossNames} />
       ) : (
-        <img className="lvbo-card-folded" src="assets/images/downdown.png" alt="" />
+        <img className="lvbo-card-folded" src={foldedPicture} alt="" />
       )}
       <CardRow mark="lvbo-card-end" name={entry.endName}>
         <button

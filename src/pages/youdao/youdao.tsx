@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
 import { usePageMessages } from '../../common/pageMessages';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
@@ -10,8 +11,15 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../lukuang/cityCentre';
 import { GuidanceList } from './GuidanceList';
 import { constructionColor, GuidanceOverlays } from './guidanceOverlays';
-import { type GuidancePlace, type GuidanceTypeCode, legendIcons } from './guidanceRecords';
+import {
+  type GuidancePlace,
+  type GuidanceTypeCode,
+  legendIcons,
+  markerIcons,
+} from './guidanceRecords';
 import './youdao.css';
+
+keepPictures([...Object.values(markerIcons), ...Object.values(legendIcons)]);
 
 const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
   { label: '警情', typeCode: '1' },
