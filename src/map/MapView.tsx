@@ -6,23 +6,11 @@ import { type CreateMap, type MapEngine, type OfflineSources, stopIfAborted } fr
 import type { MapViewProps } from './types';
 import './MapView.css';
 
-let provider: Promise<CreateMap> | undefined;
-
-/** AMap when a key is configured, else the offline map; loaded once, and again after a failure. */
-function mapProvider(): Promise<CreateMap> {
-  provider ??= (Global.amapKey ? import('./amap') : import('./offline')).then(
-    (module) => module.createMap,
-    (reason: unknown) => {
-      provider = undefined;
-      throw reason;
-    },
-  );
-  return provider;
+/** AMap when a key is configured, else the offline map; each loads only when first needed. */
+async function mapProvider(): Promise<CreateMap> {
+  const provider = Global.amapKey ? await import('./amap') : await import('./offline');
+  return provider.createMap;
 }
-
-// Loaded with the map pages' scripts, ahead of the first map: a map page opened once the
-// network is gone still draws its map (in a browser the app's own files come from a server).
-mapProvider().catch(() => {});
 
 /**
  * The full-screen map of the map pages. On every render it draws only what changed in the

@@ -35,7 +35,7 @@ async function recordDisplays(page: Page): Promise<() => Promise<string[]>> {
 /** Waits until the home page has loaded, ahead of their first push, what the pages need. */
 async function pagesLoaded(page: Page): Promise<void> {
   const needed = [
-    ...['lvboRoute', 'lvboMap', 'youdao', 'traffic', 'suggestion_page', 'user_page', 'offline'].map(
+    ...['lvboRoute', 'lvboMap', 'youdao', 'traffic', 'suggestion_page', 'user_page'].map(
       (script) => `/assets/${script}-`,
     ),
     ...[
@@ -110,9 +110,12 @@ test('every page tells when the backend is gone, and after its restart the next 
   const replies = backendReplies(page);
   await enterOwnHome(page, backend);
   await pagesLoaded(page);
-  // A route on screen while the backend goes.
+  // The route list on screen while the backend goes, and the map's code loaded: the map draws
+  // from its own code, which in a browser comes from the backend's server too.
   await openFromHome(page, '绿波线路', '绿波路线');
-  await expect(cards(page).first()).toBeVisible();
+  await cards(page).first().getByRole('button', { name: '查看详情' }).click();
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeAttached();
+  await back(page);
   const displays = await recordDisplays(page);
   await backend.stop();
 
