@@ -570,7 +570,12 @@ async function failWith(page: Page, url: string, failure: Failure): Promise<() =
 async function expectOverlay(page: Page, text: string | null) {
   if (text === null) {
     await page.waitForTimeout(300);
-    await expect(toasts(page)).toHaveCount(0);
+    // What the overlay shows now, as its regions for screen readers hold it (a dismissed display
+    // may still be fading out). Not a retrying assertion: a display would be gone in two seconds.
+    const shown = await page
+      .locator('.visually-hidden:is([role="status"], [role="alert"])')
+      .allTextContents();
+    expect(shown.join('')).toBe('');
   } else {
     await expect(toasts(page).last()).toHaveText(text);
   }
@@ -624,4 +629,28 @@ test('a sign-in that waits the full 30 seconds tells "响应超时" and can be t
   await page.unroute('**/zuul/oauth/');
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('常用服务')).toBeVisible();
+});
+
+test('a failure that comes after its page was left says nothing on the page beneath', async ({
+  page,
+}) => {
+  await enterHome(page);
+  let leave = () => {};
+  const left = new Promise<void>((resolve) => {
+    leave = resolve;
+  });
+  let refused = () => {};
+  const done = new Promise<void>((resolve) => {
+    refused = resolve;
+  });
+  await page.route('**/zuul/veltra/greenWave', async (route) => {
+    await left;
+    await route.abort('connectionrefused');
+    refused();
+  });
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await goBackTo(page, '常用服务');
+  leave();
+  await done;
+  await expectOverlay(page, null);
 });
