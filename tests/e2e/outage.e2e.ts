@@ -105,6 +105,7 @@ async function enterOwnHome(page: Page, backend: OwnBackend) {
 test('every page tells when the backend is gone, and after its restart the next page loads', async ({
   page,
   backend,
+  logs,
 }) => {
   test.setTimeout(120_000);
   const replies = backendReplies(page);
@@ -142,12 +143,12 @@ test('every page tells when the backend is gone, and after its restart the next 
   });
 
   await test.step('the guidance map: one message for its three requests', async () => {
-    const failedBefore = replies.filter((reply) => reply.status === 'failed').length;
+    const failuresHandled = () =>
+      logs.filter((line) => /^(事故|学校|施工)数据获取失败: /.test(line));
     await openFromHome(page, '诱导出行', '诱导服务');
     await tells(networkError);
-    await expect
-      .poll(() => replies.filter((reply) => reply.status === 'failed').length - failedBefore)
-      .toBe(3);
+    // Once the page has handled all three failures, it has still told only once.
+    await expect.poll(() => failuresHandled().length).toBe(3);
     expect(await displays()).toEqual(told);
     // Its legend's pictures came with the page's script.
     const legendPictures = page.getByRole('complementary', { name: '图例' }).locator('img');
