@@ -114,23 +114,31 @@ export interface RunningDemo {
   close: () => Promise<void>;
 }
 
-/** Starts the web front, then the app, which names the web front's port as it came out. */
+/**
+ * Opens the store, then starts the web front, then the app, which names the web front's port as
+ * it came out. A database the store refuses stops it before anything listens.
+ */
 export async function startDemo(config: ServerConfig): Promise<RunningDemo> {
+  const store = openStore(config);
   const webFront = buildWebFront(config);
-  await webFront.listen({ host: config.host, port: config.webFrontPort });
-  const { port: webFrontPort } = webFront.server.address() as AddressInfo;
-  const app = buildServer({ ...config, webFrontPort });
+  let app: FastifyInstance | undefined;
   try {
+    await webFront.listen({ host: config.host, port: config.webFrontPort });
+    const { port: webFrontPort } = webFront.server.address() as AddressInfo;
+    app = buildServer({ ...config, webFrontPort }, { store });
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await webFront.close();
+    await Promise.all([app?.close(), webFront.close()]);
+    store.close();
     throw error;
   }
+  const running = app;
   return {
-    app,
+    app: running,
     webFront,
     close: async () => {
-      await Promise.all([app.close(), webFront.close()]);
+      await Promise.all([running.close(), webFront.close()]);
+      store.close();
     },
   };
 }

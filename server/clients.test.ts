@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, openStore } from './app';
-import { testConfig } from './testing';
+import { startDemoProcess, testConfig } from './testing';
 
 const boundary = 'limits-test-boundary';
 const signInForm = `--${boundary}\r\nContent-Disposition: form-data; name="username"\r\n\r\ndemo\r\n--${boundary}\r\nContent-Disposition: form-data; name="password"\r\n\r\nwrong\r\n--${boundary}--\r\n`;
@@ -49,26 +48,6 @@ describe('time-outs', () => {
   });
 });
 
-/** The demo backend in a process of its own, with only `fileHandles` file handles. */
-async function startWithFileHandles(fileHandles: number, env: Record<string, string>) {
-  const child: ChildProcess = spawn(
-    'bash',
-    ['-c', `ulimit -n ${fileHandles} && exec "${process.execPath}" --import tsx server/main.ts`],
-    { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  toClose.push(() => child.kill());
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      const match = /demo: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return port;
-}
-
 function fetchSettings(port: number): Promise<number | string> {
   return new Promise((resolve) =>
     get({ host: '127.0.0.1', port, path: '/settings.js' }, (response) => {
@@ -80,10 +59,11 @@ function fetchSettings(port: number): Promise<number | string> {
 
 describe('connections', () => {
   it('a flood of slow uploads beyond the file handles does not lock new clients out', async () => {
-    const port = await startWithFileHandles(256, {
-      MAX_CONNECTIONS: '150',
-      DATA_DIR: testConfig().dataDir,
-    });
+    const { origin } = await startDemoProcess(
+      { MAX_CONNECTIONS: '150', DATA_DIR: testConfig().dataDir },
+      { setUp: 'ulimit -n 256 &&' },
+    );
+    const port = Number(new URL(origin).port);
     const flood: Socket[] = [];
     for (let i = 0; i < 400; i++) {
       const client = slowClient(

@@ -49,6 +49,7 @@ function errorMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求内容类型';
     case rateLimited:
+    case 'STORE_WRITE_FAILED':
       return error.message;
   }
   if (status === 413) return '请求内容超出限制';

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, openStore } from './app';
@@ -431,6 +432,66 @@ describe('suggestions', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(failure('400'));
     expect(store.suggestions()).toHaveLength(0);
+  });
+});
+
+describe('writes the database cannot take', () => {
+  /** Holds the store's database at its present size, as a full disk would: SQLITE_FULL. */
+  const fillDisk = () => {
+    // max_page_count holds per connection, so it is set on the store's own.
+    const db = (store as unknown as { db: Database.Database }).db;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    return () => db.pragma('max_page_count = 1000000');
+  };
+  const refused = failure('503', null, '保存失败，请稍后再试');
+
+  it('a profile save answers 503 and changes nothing, until there is room again', async () => {
+    const token = await signIn();
+    const before = JSON.stringify(store.profile('10001'));
+    const edit = Object.fromEntries(
+      ['sex', 'officeIds', 'post', 'code', 'mobile', 'device5G', 'deviceJWT'].map((key) => [
+        key,
+        '满'.repeat(200),
+      ]),
+    );
+    const makeRoom = fillDisk();
+    const reply = await call(token, 'POST', '/zuul/veltra/user', edit);
+    expect([reply.statusCode, reply.json()]).toEqual([503, refused]);
+    expect(JSON.stringify(store.profile('10001'))).toBe(before);
+
+    makeRoom();
+    expect((await call(token, 'POST', '/zuul/veltra/user', edit)).json().success).toBe(true);
+    expect(store.profile('10001')?.post).toBe(edit.post);
+  });
+
+  it('suggestions are acknowledged exactly while they are kept', async () => {
+    const token = await signIn();
+    const makeRoom = fillDisk();
+    const acknowledged: string[] = [];
+    for (let n = 0; n < 30; n++) {
+      const suggestion = `${n}：${'满'.repeat(490)}`;
+      const reply = await call(token, 'POST', '/zuul/veltra/userSuggestion', {
+        suggestion,
+        mobile: '',
+        userId: 'officer',
+      });
+      if (reply.statusCode !== 200) {
+        expect([reply.statusCode, reply.json()]).toEqual([503, refused]);
+        break;
+      }
+      acknowledged.push(suggestion);
+    }
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(acknowledged);
+    expect(acknowledged.length).toBeLessThan(30);
+
+    makeRoom();
+    const after = await call(token, 'POST', '/zuul/veltra/userSuggestion', {
+      suggestion: '有空间了',
+      mobile: '',
+      userId: 'officer',
+    });
+    expect(after.json().success).toBe(true);
+    expect(store.suggestions()).toHaveLength(acknowledged.length + 1);
   });
 });
 
