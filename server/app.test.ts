@@ -90,31 +90,21 @@ describe('settings.js', () => {
     );
   });
 
-  it.each([
-    'evil.example',
-    'evil.example:8080',
-    '192.168.1.20:8080',
-    'evil.example/path?x=',
-    'a"</script><script>alert(1)</script>',
-    'localhost:99999',
-    'user@localhost:8080',
-    '-bad-.example',
-    'two words:80',
-  ])('names the configured address, never the foreign host %j', async (host) => {
-    const listening = await appSettings(config, host);
-    expect(listening.settings?.apiBaseUrl).toBe('http://127.0.0.1:8080/zuul');
-    expect(listening.settings?.webFrontOrigin).toBe('http://127.0.0.1:8081');
-    expect(listening.body).not.toContain('</script');
-    const behindProxy = await appSettings(
-      { ...config, publicOrigin: 'https://demo.example', webFrontOrigin: 'https://h5.example' },
-      host,
-    );
-    expect(behindProxy.settings).toEqual(
+  it('names the configured public origins where the client addressed their host', async () => {
+    const behindProxy = {
+      ...config,
+      publicOrigin: 'https://demo.example',
+      webFrontOrigin: 'https://h5.example',
+    };
+    expect((await appSettings(behindProxy, 'demo.example')).settings).toEqual(
       expect.objectContaining({
         apiBaseUrl: 'https://demo.example/zuul',
         webFrontOrigin: 'https://h5.example',
         governmentHallUrl: 'https://h5.example/portal/',
       }),
+    );
+    expect((await appSettings(behindProxy, '127.0.0.1:8080')).settings?.apiBaseUrl).toBe(
+      'http://127.0.0.1:8080/zuul',
     );
   });
 
@@ -127,7 +117,7 @@ describe('settings.js', () => {
         governmentHallUrl: 'https://gov.example/',
         host: '0.0.0.0',
       },
-      'bad host',
+      '127.0.0.1:8080',
     );
     expect(body).not.toContain('<');
     expect(settings).toEqual(
@@ -137,6 +127,68 @@ describe('settings.js', () => {
         governmentHallUrl: 'https://gov.example/',
       }),
     );
+  });
+});
+
+describe('Host names', () => {
+  const foreign = [
+    'evil.example',
+    'evil.example:8080',
+    '192.168.1.20:8080',
+    'evil.example/path?x=',
+    'a"</script><script>alert(1)</script>',
+    'localhost:99999',
+    'user@localhost:8080',
+    '-bad-.example',
+    'two words:80',
+    'localhost.',
+  ];
+  const origins = [
+    [
+      'the app’s origin',
+      buildServer(config),
+      ['/settings.js', '/', '/zuul/oauth/isLogin', '/map/city.json', '/nothing'],
+    ],
+    ['the web front', buildWebFront(config), ['/portal/', '/h5/', '/h5/weather.json']],
+  ] as const;
+
+  it.each(origins)(
+    '%s answers a foreign Host with 421 in the envelope, and nothing else',
+    async (_, server, urls) => {
+      for (const host of foreign) {
+        for (const url of urls) {
+          const reply = await server.inject({ url, headers: { host } });
+          expect([url, host, reply.statusCode]).toEqual([url, host, 421]);
+          expect(reply.json()).toEqual({
+            errorCode: '421',
+            message: expect.any(String),
+            data: null,
+            success: false,
+          });
+          expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        }
+      }
+    },
+  );
+
+  it.each(origins)('%s answers its own names', async (_, server, [page]) => {
+    for (const host of ['127.0.0.1:8080', 'LOCALHOST', 'localhost:5173', '[::1]:8081']) {
+      expect((await server.inject({ url: page, headers: { host } })).statusCode).toBe(200);
+    }
+  });
+
+  it('answers the names of the configured public origins and allowed hosts', async () => {
+    const server = buildServer({
+      ...config,
+      publicOrigin: 'https://demo.example',
+      webFrontOrigin: 'https://h5.example',
+      allowedHosts: ['other.example'],
+    });
+    for (const host of ['demo.example', 'h5.example:443', 'other.example']) {
+      expect((await server.inject({ url: '/settings.js', headers: { host } })).statusCode).toBe(
+        200,
+      );
+    }
   });
 });
 
@@ -288,11 +340,14 @@ describe('configFromEnv', () => {
         PUBLIC_ORIGIN: 'https://demo.example',
         WEB_FRONT_ORIGIN: 'https://h5.demo.example/',
         ALLOWED_HOSTS: 'Demo.Example, 10.0.0.5',
+        ALLOWED_ORIGINS: 'https://app.example, http://10.0.0.5:8080/',
         TOKEN_IDLE_MINUTES: '30',
         TOKENS_PER_ACCOUNT: '50',
+        TOKENS_PER_CLIENT: '5',
         FAILED_SIGN_INS_PER_MINUTE: '5',
         WRITES_PER_MINUTE: '10',
         REQUEST_TIMEOUT_SECONDS: '4',
+        MAX_CONNECTIONS_PER_CLIENT: '20',
         MAX_CONNECTIONS: '200',
         CITY_MAP_URL: '',
         TRAFFIC_URL: 'https://traffic.example/now.json',
@@ -317,11 +372,14 @@ describe('configFromEnv', () => {
       publicOrigin: 'https://demo.example',
       webFrontOrigin: 'https://h5.demo.example',
       allowedHosts: ['demo.example', '10.0.0.5'],
+      allowedOrigins: ['https://app.example', 'http://10.0.0.5:8080'],
       tokenIdleMinutes: 30,
       tokensPerAccount: 50,
+      tokensPerClient: 5,
       failedSignInsPerMinute: 5,
       writesPerMinute: 10,
       requestTimeoutSeconds: 4,
+      maxConnectionsPerClient: 20,
       maxConnections: 200,
       cityMapUrl: '',
       trafficUrl: 'https://traffic.example/now.json',
@@ -350,6 +408,7 @@ describe('configFromEnv', () => {
     { PUBLIC_ORIGIN: 'demo.example' },
     { PUBLIC_ORIGIN: 'https://demo.example/app' },
     { WEB_FRONT_ORIGIN: 'ftp://h5.example' },
+    { ALLOWED_ORIGINS: 'https://app.example, app2.example' },
     { TOKEN_IDLE_MINUTES: '0' },
     { MAX_CONNECTIONS: '-5' },
     { BASE_MAP_MAX_ZOOM: '0' },

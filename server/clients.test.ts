@@ -1,6 +1,6 @@
 import { get } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
-import type { InjectOptions } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, openStore } from './app';
 import { startDemoProcess, testConfig } from './testing';
@@ -84,6 +84,17 @@ describe('connections', () => {
   }, 60_000);
 });
 
+/** A refusal for asking too often: the app's envelope with the wait in words, and Retry-After. */
+function expectTooOften(reply: LightMyRequestResponse) {
+  expect(reply.json()).toEqual({
+    errorCode: '429',
+    message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
+    data: null,
+    success: false,
+  });
+  expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+}
+
 describe('rate limits', () => {
   const signIn: InjectOptions = {
     method: 'POST',
@@ -101,18 +112,16 @@ describe('rate limits', () => {
       signInForm
         .replace('\r\ndemo\r\n', `\r\n${config.demoUsername}\r\n`)
         .replace('wrong', password);
-    /** The reply's error code, or "429" for a refusal (checked whole once). */
+    /**
+     * The reply's error code. A refusal is an envelope as a wrong password's, which the app
+     * shows as it stands, with the time to wait.
+     */
     const attempt = async (remoteAddress: string, password = 'wrong') => {
       const reply = await app.inject({ ...signIn, remoteAddress, payload: form(password) });
-      if (reply.statusCode !== 429) return reply.json().errorCode;
-      expect(reply.json()).toEqual({
-        errorCode: '429',
-        message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
-        data: null,
-        success: false,
-      });
-      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
-      return '429';
+      expect(reply.statusCode).toBe(200);
+      const { errorCode } = reply.json();
+      if (errorCode === '429') expectTooOften(reply);
+      return errorCode;
     };
     const right = config.demoPassword;
     // Signing in rightly, as every start of the app does, is never held back.
@@ -148,9 +157,14 @@ describe('rate limits', () => {
         headers: { oauth: signedIn.json().data, 'content-type': 'application/json' },
         payload: body,
       });
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await write()).statusCode);
-    expect(statuses).toEqual([200, 200, 429]);
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await write());
+    expect(replies.map((reply) => [reply.statusCode, reply.json().errorCode])).toEqual([
+      [200, '200'],
+      [200, '200'],
+      [200, '429'],
+    ]);
+    expectTooOften(replies[2]);
   });
 });
 
@@ -175,7 +189,7 @@ describe('given-up requests', () => {
       );
       await app.listen({ host: '127.0.0.1', port: 0 });
       const port = (app.server.address() as AddressInfo).port;
-      const token = store.signIn(config.demoUsername, config.demoPassword) ?? '';
+      const token = store.signIn(config.demoUsername, config.demoPassword, '127.0.0.1') ?? '';
       const json = JSON.stringify(body);
       const serverSide = new Promise<Socket>((resolve) => app.server.once('connection', resolve));
 

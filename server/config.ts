@@ -21,16 +21,22 @@ export interface ServerConfig {
   publicOrigin: string;
   /** The web front's address as browsers reach it; empty: the app's host on `webFrontPort`. */
   webFrontOrigin: string;
-  /** Host names besides the listen address and localhost that settings.js may name. */
+  /** Host names besides the listen address and localhost that requests may address. */
   allowedHosts: string[];
+  /** Origins besides the app's own whose pages may call the backend. */
+  allowedOrigins: string[];
   /** A sign-in token unused for this long expires. */
   tokenIdleMinutes: number;
   tokensPerAccount: number;
+  /** Live tokens of one client; its sign-in beyond that ends its own least recently used. */
+  tokensPerClient: number;
   /** Per client and minute. */
   failedSignInsPerMinute: number;
   writesPerMinute: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutSeconds: number;
+  /** Open connections of one client; a new one beyond that closes the client's oldest. */
+  maxConnectionsPerClient: number;
   /** Open connections at most; a new one beyond that closes the oldest. */
   maxConnections: number;
   /**
@@ -63,11 +69,14 @@ export const defaultConfig: ServerConfig = {
   publicOrigin: '',
   webFrontOrigin: '',
   allowedHosts: [],
+  allowedOrigins: [],
   tokenIdleMinutes: 120,
   tokensPerAccount: 1000,
+  tokensPerClient: 100,
   failedSignInsPerMinute: 20,
   writesPerMinute: 60,
   requestTimeoutSeconds: 10,
+  maxConnectionsPerClient: 64,
   maxConnections: 500,
   baseMapTileUrl: '',
   baseMapSubdomains: '',
@@ -111,6 +120,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     const given = env[name];
     return given === undefined ? fallback : parseNumber(name, given, min, max);
   };
+  const list = (name: string) =>
+    text(name, '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
   const port = number('PORT', defaultConfig.port, 0, 65535);
   return {
     host: text('HOST', defaultConfig.host),
@@ -127,18 +141,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mapCenter: env.MAP_CENTER ? parseMapCenter(env.MAP_CENTER) : defaultConfig.mapCenter,
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', text('PUBLIC_ORIGIN', '')),
     webFrontOrigin: parseOrigin('WEB_FRONT_ORIGIN', text('WEB_FRONT_ORIGIN', '')),
-    allowedHosts: text('ALLOWED_HOSTS', '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter((name) => name !== ''),
+    allowedHosts: list('ALLOWED_HOSTS').map((name) => name.toLowerCase()),
+    allowedOrigins: list('ALLOWED_ORIGINS').map((origin) => parseOrigin('ALLOWED_ORIGINS', origin)),
     tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
+    tokensPerClient: number('TOKENS_PER_CLIENT', defaultConfig.tokensPerClient),
     failedSignInsPerMinute: number(
       'FAILED_SIGN_INS_PER_MINUTE',
       defaultConfig.failedSignInsPerMinute,
     ),
     writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
+    maxConnectionsPerClient: number(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      defaultConfig.maxConnectionsPerClient,
+    ),
     maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),
     cityMapUrl: env.CITY_MAP_URL,
     trafficUrl: env.TRAFFIC_URL,

@@ -9,7 +9,7 @@ import { startDemoProcess, tempDataDir } from './testing';
 const options = (dataDir: string): StoreOptions => ({
   dataDir,
   account: { username: 'demo', password: 'pw' },
-  sessions: { idleMs: 60_000, perAccount: 10 },
+  sessions: { idleMs: 60_000, perClient: 10, perAccount: 10 },
 });
 
 const suggestion = {

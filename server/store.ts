@@ -2,15 +2,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Refusal } from './envelope';
 import { type SessionLimits, Sessions } from './sessions';
 
 /** A write the database did not commit (a full disk, a read-only or failing file): nothing of it is kept. */
-export class StoreWriteError extends Error {
-  readonly statusCode = 503;
-  readonly code = 'STORE_WRITE_FAILED';
-
-  constructor(cause: unknown) {
-    super('保存失败，请稍后再试', { cause });
+export class StoreWriteError extends Refusal {
+  constructor(cause: Error) {
+    super(503, '保存失败，请稍后再试', { cause });
   }
 }
 
@@ -266,12 +264,15 @@ export class DemoStore {
     this.statements = prepared;
   }
 
-  /** A fresh token for the right account, otherwise undefined. Compared in constant time. */
-  signIn(username: string, password: string): string | undefined {
+  /**
+   * A fresh token for the right account, signed in from the client (as the limits count
+   * clients), otherwise undefined. Compared in constant time.
+   */
+  signIn(username: string, password: string, client: string): string | undefined {
     const given = digest(`${username}\n${password}`);
     const expected = digest(`${this.account.username}\n${this.account.password}`);
     if (!timingSafeEqual(given, expected)) return undefined;
-    return this.sessions.issue(demoOfficerId);
+    return this.sessions.issue(demoOfficerId, client);
   }
 
   officerFor(token: string | undefined): OfficerProfile | undefined {

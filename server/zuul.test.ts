@@ -220,7 +220,7 @@ describe('reply shapes', () => {
       expect.objectContaining({ city: text, casts: Array(4).fill(forecast) }),
     ],
     ['own profile', '/zuul/veltra/user/', profile],
-    ['a profile by id', '/zuul/veltra/user/10002', profile],
+    ['own profile by id', '/zuul/veltra/user/10001', profile],
     [
       'green-wave list',
       '/zuul/veltra/greenWave',
@@ -268,7 +268,6 @@ describe('reply shapes', () => {
 
 describe('lookups of unknown things', () => {
   it.each([
-    ['an unknown officer', '/zuul/veltra/user/99999', {}],
     ['an unknown green-wave route', '/zuul/veltra/greenWave/GW999', null],
     ['a green-wave route with no id', '/zuul/veltra/greenWave/', null],
   ])('%s is an envelope with success false', async (_, url, data) => {
@@ -388,16 +387,21 @@ describe('profile', () => {
     }
   });
 
-  it('refuses to change another officer’s profile or an unknown one', async () => {
-    const token = await signIn();
-    const other = JSON.stringify(store.profile('10002'));
-    const foreign = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '10002' });
-    expect(foreign.statusCode).toBe(403);
-    expect(foreign.json()).toEqual(failure('403', {}));
-    expect(JSON.stringify(store.profile('10002'))).toBe(other);
-    const unknown = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '424242' });
-    expect(unknown.json()).toEqual(failure('404', {}));
-  });
+  // Whether the id names an officer at all is not told either.
+  it.each(['10002', '424242', '10001 ', '../10001'])(
+    'another id than the officer’s own, %j, is refused with 403: neither read nor changed',
+    async (id) => {
+      const token = await signIn();
+      const others = JSON.stringify(['10001', '10002'].map((own) => store.profile(own)));
+      const read = await call(token, 'GET', `/zuul/veltra/user/${encodeURIComponent(id)}`);
+      const saved = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id });
+      for (const reply of [read, saved]) {
+        expect([reply.statusCode, reply.json()]).toEqual([403, failure('403', {})]);
+      }
+      expect(read.body).not.toContain('赵一帆');
+      expect(JSON.stringify(['10001', '10002'].map((own) => store.profile(own)))).toBe(others);
+    },
+  );
 });
 
 describe('suggestions', () => {
