@@ -499,6 +499,117 @@ describe('writes the database cannot take', () => {
   });
 });
 
+describe('texts kept whole or refused', () => {
+  /** A form field's bytes as sent, whatever they are. */
+  const rawForm = (fields: Record<string, string | Buffer>, boundary = 'raw-form-boundary') => ({
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      ...Object.entries(fields).flatMap(([name, value]) => [
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]),
+  });
+  const suggestionForm = (suggestion: string | Buffer) =>
+    rawForm({ suggestion, mobile: '13800000000', userId: 'officer' });
+  const asJson = (body: string | Buffer) => ({
+    headers: { 'content-type': 'application/json' },
+    payload: body,
+  });
+  /** CESU-8's form of a lone high surrogate: bytes no UTF-8 decoder takes. */
+  const surrogateBytes = Buffer.from([0xed, 0xa0, 0x80]);
+  const withBytes = (before: string, bytes: Buffer, after: string) =>
+    Buffer.concat([Buffer.from(before), bytes, Buffer.from(after)]);
+
+  it.each([
+    ['500 characters', '长'.repeat(500)],
+    ['characters outside the BMP', `🚦${'𠀀'.repeat(499)}`],
+  ])('a suggestion of %s sent as a form is kept as sent', async (_, suggestion) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/veltra/userSuggestion',
+      headers: { oauth: await signIn(), ...suggestionForm(suggestion).headers },
+      payload: suggestionForm(suggestion).payload,
+    });
+    expect(reply.json().success).toBe(true);
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual([suggestion]);
+  });
+
+  it.each([
+    [
+      'a form field over its length',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm('长'.repeat(501)),
+      400,
+    ],
+    [
+      'a form field over every length',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm('长'.repeat(700)),
+      413,
+    ],
+    [
+      'a form field of bytes no UTF-8',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm(withBytes('建议', surrogateBytes, '')),
+      400,
+    ],
+    [
+      'a form profile field over its length',
+      '/zuul/veltra/user',
+      rawForm({ post: 'x'.repeat(201) }),
+      400,
+    ],
+    [
+      'a JSON text with a lone surrogate',
+      '/zuul/veltra/user',
+      asJson('{"post": "队长\\ud800"}'),
+      400,
+    ],
+    [
+      'a JSON text with a lone low surrogate',
+      '/zuul/veltra/userSuggestion',
+      asJson('{"suggestion": "\\udc00建议"}'),
+      400,
+    ],
+    [
+      'JSON of bytes no UTF-8',
+      '/zuul/veltra/user',
+      asJson(withBytes('{"post": "队长', surrogateBytes, '"}')),
+      400,
+    ],
+  ] as const)(
+    '%s is refused in the envelope, and nothing is kept',
+    async (_, url, body, status) => {
+      const before = JSON.stringify(store.profile('10001'));
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { oauth: await signIn(), ...body.headers },
+        payload: body.payload,
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([status, failure(String(status))]);
+      expect(JSON.stringify(store.profile('10001'))).toBe(before);
+      expect(store.suggestions()).toHaveLength(0);
+    },
+  );
+
+  it('a sign-in whose fields are over their length is refused, never cut to the right password', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/oauth/',
+      ...rawForm({
+        username: account.username,
+        password: account.password + 'x'.repeat(2000),
+        code: '',
+      }),
+    });
+    expect([reply.statusCode, reply.json().success]).toEqual([413, false]);
+  });
+});
+
 describe('bad requests', () => {
   it.each([
     ['/zuul/veltra/user', 'malformed JSON', '{"sex": "男"', 400],
