@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -192,6 +193,73 @@ describe('Host names', () => {
   });
 });
 
+describe('every reply', () => {
+  const envelope = (status: number) => ({
+    errorCode: String(status),
+    message: expect.any(String),
+    data: null,
+    success: false,
+  });
+
+  it.each([
+    ['/%ff', 400],
+    ['/zuul/%ff', 400],
+    ['/zuul/veltra/greenWave/%E0%A4%A', 400],
+    ['/nothing', 404],
+    ['/zuul/veltra/nothing', 404],
+    ['/zuul/oauth/isLogin', 401],
+    ['/settings.js', 200],
+    ['/', 200],
+    ['/map/city.json', 200],
+  ])(
+    'of the app’s origin, %s, has the security headers, and a failure the envelope',
+    async (url, status) => {
+      const reply = await buildServer(config).inject(url);
+      expect(reply.statusCode).toBe(status);
+      if (status >= 400) expect(reply.json()).toEqual(envelope(status));
+      expect(reply.headers).toEqual(
+        expect.objectContaining({
+          'x-frame-options': 'DENY',
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'strict-origin-when-cross-origin',
+          'content-security-policy': expect.stringMatching(/frame-ancestors 'none'$/),
+        }),
+      );
+    },
+  );
+
+  it.each([
+    ['/h5/%ff', 400],
+    ['/h5/nothing.html', 404],
+  ])(
+    'of the web front, %s, has its envelope and headers, and may be framed',
+    async (url, status) => {
+      const reply = await buildWebFront(config).inject(url);
+      expect([reply.statusCode, reply.json()]).toEqual([status, envelope(status)]);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['x-frame-options']).toBeUndefined();
+    },
+  );
+
+  it('to a request that is no HTTP is the envelope with the security headers', async () => {
+    const app = buildServer(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    socket.end('NOT HTTP AT ALL\r\n\r\n');
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk;
+    });
+    await new Promise((resolve) => socket.once('close', resolve));
+    await app.close();
+    const [head, body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(head).toMatch(/\r\nx-frame-options: DENY\r\n/);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+    expect(JSON.parse(body)).toEqual(envelope(400));
+  });
+});
+
 describe('the web front', () => {
   const webFront = buildWebFront(config);
 
@@ -286,19 +354,29 @@ describe('the built app', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
+    ['BR, GZIP', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['br;q=0', undefined],
+    ['gzip;q=0, br;q=0', undefined],
     ['identity', undefined],
-  ])('sends what the build compressed, for Accept-Encoding %j', async (accepted, encoding) => {
-    for (const [url, cacheControl] of [
-      ['/', 'no-cache'],
-      ['/assets/index-BHN_FPT0.js', 'public, max-age=31536000, immutable'],
-    ]) {
-      const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers.vary).toMatch(/accept-encoding/i);
-      expect(reply.headers['cache-control']).toBe(cacheControl);
-    }
-  });
+    ['', undefined],
+  ])(
+    'sends what the build and the map compressed, for Accept-Encoding %j',
+    async (accepted, encoding) => {
+      for (const [url, cacheControl] of [
+        ['/', 'no-cache'],
+        ['/assets/index-BHN_FPT0.js', 'public, max-age=31536000, immutable'],
+        ['/map/city.json', 'max-age=3600'],
+      ]) {
+        const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+        expect(reply.statusCode).toBe(200);
+        expect([url, reply.headers['content-encoding']]).toEqual([url, encoding]);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(reply.headers['cache-control']).toBe(cacheControl);
+      }
+    },
+  );
 
   it('lets hashed files be kept for good, and nothing else', async () => {
     writeFileSync(join(assets, 'notes.txt'), 'x');
