@@ -62,12 +62,15 @@ export function parseJsonStrictly(app: FastifyInstance): void {
 
 type FormField = Pick<MultipartValue, 'value' | 'valueTruncated' | 'fieldnameTruncated'>;
 
+/** A multipart form's fields as the form parser gives them, a field sent twice as a list. */
+export type MultipartForm = Record<string, FormField | FormField[]>;
+
 /**
  * A multipart form's fields as the body the route's schema checks, each value as sent. The form
  * parser cuts a field at `formLimits.fieldSize` and writes bytes that are no UTF-8 as U+FFFD;
  * neither is ever taken for what was sent.
  */
-export function formFields(form: Record<string, FormField | FormField[]>): Record<string, unknown> {
+export function formFields(form: MultipartForm): Record<string, unknown> {
   const sentValue = ({ value, valueTruncated, fieldnameTruncated }: FormField) => {
     if (valueTruncated || fieldnameTruncated) throw tooLong();
     if (typeof value === 'string' && value.includes('\uFFFD')) throw notUtf8();

@@ -83,6 +83,12 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const headers = securityHeaders(origin);
   const hosts = allowedHostNames(config);
+  const withSecurityHeaders = (reply: FastifyReply) => {
+    for (const [name, value] of Object.entries(headers)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return reply;
+  };
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -106,12 +112,6 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
       socket.destroy(error);
     },
   });
-  const withSecurityHeaders = (reply: FastifyReply) => {
-    for (const [name, value] of Object.entries(headers)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    return reply;
-  };
   capConnections(app.server, {
     perClient: config.maxConnectionsPerClient,
     total: config.maxConnections,

@@ -2,7 +2,7 @@ import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formFields, formLimits, textLimits } from './bodies';
+import { formFields, formLimits, type MultipartForm, textLimits } from './bodies';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged, Refusal } from './envelope';
@@ -122,8 +122,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
   // Any operation takes its body as a multipart form too, as the sign-in comes.
   await app.register(multipart, { attachFieldsToBody: true, limits: formLimits });
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart())
-      request.body = formFields(request.body as Parameters<typeof formFields>[0]);
+    if (request.isMultipart()) request.body = formFields(request.body as MultipartForm);
   });
 
   const failedSignIns = new FailedSignIns(limits.failedSignInsPerMinute, () => now().getTime());
