@@ -61,10 +61,9 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   const app = demoFastify(config, { framable: false });
   // A page of another site may link to the app, but never act through it: before any limit
   // counts it, its request is refused. Public map data is for any site.
-  const allowedOrigins = new Set([config.publicOrigin, ...config.allowedOrigins].filter(Boolean));
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.anySite || isNavigation(request)) return;
-    if (fromAnotherSite(request, allowedOrigins)) {
+    if (fromAnotherSite(request, config.publicOrigin)) {
       throw new Refusal(403, '不接受其他网站发来的请求');
     }
   });

@@ -95,7 +95,9 @@ describe('one client’s flood', () => {
     const flood: Socket[] = [];
     // The server closes once the flood's last sockets have gone.
     toClose.push(
-      () => flood.forEach((socket) => socket.destroy()),
+      () => {
+        for (const socket of flood) socket.destroy();
+      },
       () => app.close(),
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -309,13 +311,9 @@ describe('pages of other sites', () => {
     ['no origin: the Android app, a command-line client', 200, {}],
     ['the app’s own origin', 200, { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }],
     ['a site of the same host but no origin named', 200, { 'sec-fetch-site': 'same-site' }],
-    ['an allowed origin', 200, { origin: 'https://app.example' }],
     ['the public origin', 200, { origin: 'https://demo.example' }],
   ] as const)('a sign-in from %s: %i', async (_, status, headers) => {
-    const config = testConfig({
-      allowedOrigins: ['https://app.example'],
-      publicOrigin: 'https://demo.example',
-    });
+    const config = testConfig({ publicOrigin: 'https://demo.example' });
     const app = buildServer(config);
     toClose.push(() => app.close());
     const reply = await app.inject(signInAs(config.demoPassword, headers));

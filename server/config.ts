@@ -23,8 +23,6 @@ export interface ServerConfig {
   webFrontOrigin: string;
   /** Host names besides the listen address and localhost that requests may address. */
   allowedHosts: string[];
-  /** Origins besides the app's own whose pages may call the backend. */
-  allowedOrigins: string[];
   /** A sign-in token unused for this long expires. */
   tokenIdleMinutes: number;
   tokensPerAccount: number;
@@ -69,7 +67,6 @@ export const defaultConfig: ServerConfig = {
   publicOrigin: '',
   webFrontOrigin: '',
   allowedHosts: [],
-  allowedOrigins: [],
   tokenIdleMinutes: 120,
   tokensPerAccount: 1000,
   tokensPerClient: 100,
@@ -120,11 +117,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     const given = env[name];
     return given === undefined ? fallback : parseNumber(name, given, min, max);
   };
-  const list = (name: string) =>
-    text(name, '')
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item !== '');
   const port = number('PORT', defaultConfig.port, 0, 65535);
   return {
     host: text('HOST', defaultConfig.host),
@@ -141,8 +133,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mapCenter: env.MAP_CENTER ? parseMapCenter(env.MAP_CENTER) : defaultConfig.mapCenter,
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', text('PUBLIC_ORIGIN', '')),
     webFrontOrigin: parseOrigin('WEB_FRONT_ORIGIN', text('WEB_FRONT_ORIGIN', '')),
-    allowedHosts: list('ALLOWED_HOSTS').map((name) => name.toLowerCase()),
-    allowedOrigins: list('ALLOWED_ORIGINS').map((origin) => parseOrigin('ALLOWED_ORIGINS', origin)),
+    allowedHosts: text('ALLOWED_HOSTS', '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
     tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
     tokensPerClient: number('TOKENS_PER_CLIENT', defaultConfig.tokensPerClient),

@@ -60,27 +60,22 @@ export function addressesUs(request: FastifyRequest, allowed: ReadonlySet<string
 }
 
 /** An address's origin as browsers write it (lower case, no default port), or "null". */
-export const originOf = (address: string) =>
-  URL.canParse(address) ? new URL(address).origin : 'null';
+const originOf = (address: string) => (URL.canParse(address) ? new URL(address).origin : 'null');
 
 /**
- * Whether a request comes from a page of another site than the app's own origin (as the client
- * addressed it, or the configured public one) or an allowed origin. A request that names no
- * origin (the Android app's native HTTP, a command-line client, a same-origin read) is the
- * app's, unless the browser says it was sent by another site.
+ * Whether a request comes from a page of another site than the app's own origin: as the client
+ * addressed it, or the configured public one. A request that names no origin (the Android app's
+ * native HTTP, a command-line client, a same-origin read) is the app's, unless the browser says
+ * another site sent it.
  */
-export function fromAnotherSite(
-  request: FastifyRequest,
-  allowedOrigins: ReadonlySet<string>,
-): boolean {
+export function fromAnotherSite(request: FastifyRequest, publicOrigin: string): boolean {
   const { origin } = request.headers;
   if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
   const given = originOf(origin);
   // "null" (a sandboxed frame, a local file) and anything unreadable name no site of ours.
   return (
     given === 'null' ||
-    (given !== originOf(`${request.protocol}://${request.headers.host}`) &&
-      !allowedOrigins.has(given))
+    (given !== originOf(`${request.protocol}://${request.headers.host}`) && given !== publicOrigin)
   );
 }
 

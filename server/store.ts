@@ -187,6 +187,7 @@ function openDatabase<T>(dataDir: string, setUp: (db: Database.Database) => T) {
         `The file ${file} is another program's database, not this server's: ${moveAside}.`,
       );
     }
+    if (id !== applicationId) db.pragma(`application_id = ${applicationId}`);
     return { db, prepared: setUp(db) };
   } catch (error) {
     db?.close();
@@ -255,7 +256,6 @@ export class DemoStore {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('busy_timeout = 5000');
-      db.pragma(`application_id = ${applicationId}`);
       db.exec(schema);
       seed(db, account.username);
       return prepareStatements(db);
