@@ -205,6 +205,7 @@ describe('every reply', () => {
     ['/%ff', 400],
     ['/zuul/%ff', 400],
     ['/zuul/veltra/greenWave/%E0%A4%A', 400],
+    [`/zuul/veltra/greenWave/${'9'.repeat(101)}`, 414],
     ['/nothing', 404],
     ['/zuul/veltra/nothing', 404],
     ['/zuul/oauth/isLogin', 401],

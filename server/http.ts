@@ -101,11 +101,14 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
     },
     // Bodies keep the JSON types they were sent with: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
-    // An address the router cannot read ("/%ff") never reaches a route or a hook.
-    frameworkErrors: (_error, _request, reply) =>
+    // An address the router cannot read ("/%ff", 400; a part over 100 characters, 414) never
+    // reaches a route or a hook.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
       withSecurityHeaders(reply as unknown as FastifyReply)
-        .code(400)
-        .send(fail('400', '请求地址无效')),
+        .code(status)
+        .send(fail(String(status), '请求地址无效'));
+    },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       if (socket.writable) socket.write(clientErrorReply(error, headers));
