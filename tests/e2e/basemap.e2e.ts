@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { startDemo } from '../../server/app';
 import { defaultConfig, type ServerConfig } from '../../server/config';
-import { test as appTest, enterHome, expect, startOwnDemo } from './fixtures';
+import { test as appTest, enterHome, expect } from './fixtures';
 
 /**
  * The offline map's base map and traffic: the demo city the demo backend serves, and a city's
@@ -122,6 +126,30 @@ async function startLocalServer(handle: Handler) {
   };
 }
 
+/**
+ * A demo backend of the test's own whose settings name the given map sources, so that its
+ * settings.js and the policy its page comes with are those of a deployment that has them.
+ */
+async function startDemoNaming(sources: Partial<ServerConfig>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqiao-e2e-'));
+  const demo = await startDemo({
+    ...defaultConfig,
+    port: 0,
+    webFrontPort: 0,
+    distDir: process.env.APP_DIST ?? 'dist',
+    dataDir,
+    ...sources,
+  });
+  const { port } = demo.app.server.address() as AddressInfo;
+  return {
+    address: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await demo.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** The app's tests, with servers that each test starts and that end with it. */
 const test = appTest.extend<{
   localServer: typeof startLocalServer;
@@ -139,8 +167,7 @@ const test = appTest.extend<{
   demoNaming: async ({ page: _page }, use) => {
     const started: { close(): Promise<unknown> }[] = [];
     await use(async (sources) => {
-      // Its settings.js and page policy are those of a deployment that names these sources.
-      const demo = await startOwnDemo(sources);
+      const demo = await startDemoNaming(sources);
       started.push(demo);
       return demo.address;
     });

@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startDemo } from '../../server/app';
-import { defaultConfig, type ServerConfig } from '../../server/config';
 import type { RouteName } from '../../src/common/pageName';
 
 export { expect };
@@ -62,28 +56,4 @@ export async function holdBack(page: Page, url: string | RegExp): Promise<() => 
     await route.continue();
   });
   return release;
-}
-
-/**
- * A demo backend of the test's own with the given settings, on free ports with a data folder of
- * its own: for what the shared one must not be put through (its limits reached, its settings).
- */
-export async function startOwnDemo(settings: Partial<ServerConfig>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanqiao-e2e-'));
-  const demo = await startDemo({
-    ...defaultConfig,
-    port: 0,
-    webFrontPort: 0,
-    distDir: process.env.APP_DIST ?? 'dist',
-    dataDir,
-    ...settings,
-  });
-  const { port } = demo.app.server.address() as AddressInfo;
-  return {
-    address: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await demo.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
