@@ -19,24 +19,27 @@ interface Session {
   lastUse: number;
 }
 
-/** Keys in the order of their last use, least recent first: a Set keeps insertion order. */
-class UseOrder<K> {
-  private readonly groups = new Map<K, Set<string>>();
+/**
+ * The tokens of each group (a client, an account) in the order of their last use, least recent
+ * first: a Set keeps the order in which its members were added.
+ */
+class UseOrder {
+  private readonly groups = new Map<string, Set<string>>();
 
-  add(group: K, token: string): void {
+  add(group: string, token: string): void {
     const tokens = this.groups.get(group) ?? new Set<string>();
     tokens.add(token);
     this.groups.set(group, tokens);
   }
 
-  delete(group: K, token: string): void {
+  delete(group: string, token: string): void {
     const tokens = this.groups.get(group);
     tokens?.delete(token);
     if (tokens?.size === 0) this.groups.delete(group);
   }
 
   /** The group's least recently used token, when it holds `limit` or more. */
-  oldestWhenFull(group: K, limit: number): string | undefined {
+  oldestWhenFull(group: string, limit: number): string | undefined {
     const tokens = this.groups.get(group);
     return tokens !== undefined && tokens.size >= limit ? tokens.values().next().value : undefined;
   }
@@ -55,8 +58,8 @@ export class Sessions {
   private readonly now: () => number;
   /** Every live token, least recently used first. */
   private readonly live = new Map<string, Session>();
-  private readonly byClient = new UseOrder<string>();
-  private readonly byAccount = new UseOrder<string>();
+  private readonly byClient = new UseOrder();
+  private readonly byAccount = new UseOrder();
 
   constructor({ idleMs, perClient, perAccount, now = Date.now }: SessionLimits) {
     this.idleMs = idleMs;
