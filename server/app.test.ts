@@ -334,6 +334,10 @@ describe('configFromEnv', () => {
     expect(configFromEnv({})).toEqual(defaultConfig);
   });
 
+  it('takes a token idle time in a fraction of a minute, for tokens that expire in seconds', () => {
+    expect(configFromEnv({ TOKEN_IDLE_MINUTES: '0.05' }).tokenIdleMinutes).toBe(0.05);
+  });
+
   it.each([
     [{ PORT: '9000' }, 9001],
     [{ PORT: '0' }, 0],
@@ -351,6 +355,9 @@ describe('configFromEnv', () => {
     { PUBLIC_ORIGIN: 'https://demo.example/app' },
     { WEB_FRONT_ORIGIN: 'ftp://h5.example' },
     { TOKEN_IDLE_MINUTES: '0' },
+    { TOKEN_IDLE_MINUTES: '0.0' },
+    { TOKEN_IDLE_MINUTES: '.5' },
+    { TOKEN_IDLE_MINUTES: '1e3' },
     { MAX_CONNECTIONS: '-5' },
     { BASE_MAP_MAX_ZOOM: '0' },
     { BASE_MAP_MAX_ZOOM: '18.5' },

@@ -23,7 +23,7 @@ export interface ServerConfig {
   webFrontOrigin: string;
   /** Host names besides the listen address and localhost that settings.js may name. */
   allowedHosts: string[];
-  /** A sign-in token unused for this long expires. */
+  /** A sign-in token unused for this long expires; a fraction of a minute too (0.05 is 3 s). */
   tokenIdleMinutes: number;
   tokensPerAccount: number;
   /** Per client and minute. */
@@ -84,6 +84,17 @@ function parseNumber(name: string, text: string, min: number, max: number): numb
   return value;
 }
 
+/** A number of minutes above 0, a fraction of one too: "120", "0.05". */
+function parseMinutes(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d{1,9}(?:\.\d{1,9})?$/.test(text) || value <= 0) {
+    throw new Error(
+      `${name} must be a number of minutes above 0, such as 120 or 0.05, not "${text}"`,
+    );
+  }
+  return value;
+}
+
 function parseMapCenter(text: string): [number, number] {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
   const lat = Number(match?.[1]);
@@ -131,7 +142,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .split(',')
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ''),
-    tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
+    tokenIdleMinutes:
+      env.TOKEN_IDLE_MINUTES === undefined
+        ? defaultConfig.tokenIdleMinutes
+        : parseMinutes('TOKEN_IDLE_MINUTES', env.TOKEN_IDLE_MINUTES),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
     failedSignInsPerMinute: number(
       'FAILED_SIGN_INS_PER_MINUTE',

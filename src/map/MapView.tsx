@@ -30,6 +30,7 @@ function LiveMap({
   markers,
   polylines,
   trafficEnabled = false,
+  onTrafficReport,
   onMapCreated,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -37,6 +38,8 @@ function LiveMap({
   const [failure, setFailure] = useState<{ reason: unknown }>();
   const mapCreated = useRef(onMapCreated);
   mapCreated.current = onMapCreated;
+  const trafficReport = useRef(onTrafficReport);
+  trafficReport.current = onTrafficReport;
 
   useEffect(() => {
     const element = container.current;
@@ -78,7 +81,7 @@ function LiveMap({
   });
 
   useEffect(() => {
-    engine?.setTrafficEnabled(trafficEnabled);
+    engine?.setTrafficEnabled(trafficEnabled, (report) => trafficReport.current?.(report));
   }, [engine, trafficEnabled]);
 
   // After the first drawing above, so the page's overlays are on the map when it hears.

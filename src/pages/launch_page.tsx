@@ -7,8 +7,9 @@ import { loading } from '../common/loading';
 import { router } from '../common/navigator';
 import { PageName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
+import { keepSignIn, preferenceStore } from '../http/session';
 import { RouteLink } from '../widgets/RouteLink';
-import { keepSignIn, openHomeSoon, preferenceStore } from './login/signIn';
+import { openHomeSoon } from './login/signIn';
 import './launch_page.css';
 
 function initData(): void {
@@ -17,10 +18,11 @@ function initData(): void {
 
 /** Signs in with the deployment's default account; a reply that cannot be read shows nothing. */
 async function _login(api: AppApi): Promise<void> {
-  const reply = await api.login(Global.defaultPassword, Global.defaultUsername).catch(() => null);
+  const account = { username: Global.defaultUsername, password: Global.defaultPassword };
+  const reply = await api.login(account.password, account.username).catch(() => null);
   if (reply === null) return;
   if (reply.success === true) {
-    keepSignIn(reply.data, Global.defaultUsername);
+    keepSignIn(reply.data, account);
     openHomeSoon();
   } else {
     loading.showError(reply.message);

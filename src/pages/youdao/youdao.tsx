@@ -1,6 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
+import { usePageMessages } from '../../common/pageMessages';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
@@ -9,8 +11,15 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../lukuang/cityCentre';
 import { GuidanceList } from './GuidanceList';
 import { constructionColor, GuidanceOverlays } from './guidanceOverlays';
-import { type GuidancePlace, type GuidanceTypeCode, legendIcons } from './guidanceRecords';
+import {
+  type GuidancePlace,
+  type GuidanceTypeCode,
+  legendIcons,
+  markerIcons,
+} from './guidanceRecords';
 import './youdao.css';
+
+keepPictures([...Object.values(markerIcons), ...Object.values(legendIcons)]);
 
 const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
   { label: '警情', typeCode: '1' },
@@ -25,6 +34,7 @@ export default function YouDaoPage() {
     visible: false,
   });
   const [listShown, setListShown] = useState(false);
+  const messages = usePageMessages();
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
@@ -33,6 +43,7 @@ export default function YouDaoPage() {
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
+        messages(),
       ),
   );
   useEffect(() => {
