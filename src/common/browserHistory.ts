@@ -105,8 +105,8 @@ class BrowserHistoryBinding {
     const navigation = (this.browser as { navigation?: BrowserNavigation }).navigation;
     this.moving = true;
     if (navigation?.currentEntry) {
-      // By the app's own entries: those a framed site added count for nothing here, and outlive
-      // its frame, where they would take up a move through the whole history.
+      // Counted in the app's own entries: a framed site's entries outlive its frame, and would
+      // take up steps of `history.go` without moving the app's page.
       const target = navigation.entries()[navigation.currentEntry.index + delta];
       if (target === undefined) {
         // Not there to go to (a history restored without them): this entry stands in for it.
