@@ -68,8 +68,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DIST_DIR: dist,
       DATA_DIR: process.env.E2E_DATA_DIR,
-      // Every test writes from this one address; the limits have tests of their own.
+      // Every test signs in, writes and connects from this one address; the limits have tests of
+      // their own.
       WRITES_PER_MINUTE: '100000',
+      TOKENS_PER_CLIENT: '100000',
+      MAX_CONNECTIONS_PER_CLIENT: '500',
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -8,7 +8,12 @@ import { prerenderLaunchPage } from './scripts/prerenderLaunchPage';
 
 // `npm run dev` serves the app with hot reload and sends backend and settings requests to a demo
 // backend started beside it with `npm run serve`; the web views load its web front directly.
-const demoBackend = process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080';
+// The browser's Host is passed on, so that settings.js names this server, through which the
+// backend is reached, and the backend takes the page's requests for its own origin's.
+const demoBackend = {
+  target: process.env.DEMO_BACKEND ?? 'http://127.0.0.1:8080',
+  changeOrigin: false,
+};
 
 export default defineConfig({
   plugins: [react(), prerenderLaunchPage(), paintBeforeScripts(), compileEagerly(), precompress()],

@@ -21,16 +21,20 @@ export interface ServerConfig {
   publicOrigin: string;
   /** The web front's address as browsers reach it; empty: the app's host on `webFrontPort`. */
   webFrontOrigin: string;
-  /** Host names besides the listen address and localhost that settings.js may name. */
+  /** Host names besides the listen address and localhost that requests may address. */
   allowedHosts: string[];
   /** A sign-in token unused for this long expires; a fraction of a minute too (0.05 is 3 s). */
   tokenIdleMinutes: number;
   tokensPerAccount: number;
+  /** Live tokens of one client; its sign-in beyond that ends its own least recently used. */
+  tokensPerClient: number;
   /** Per client and minute. */
   failedSignInsPerMinute: number;
   writesPerMinute: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutSeconds: number;
+  /** Open connections of one client; a new one beyond that closes the client's oldest. */
+  maxConnectionsPerClient: number;
   /** Open connections at most; a new one beyond that closes the oldest. */
   maxConnections: number;
   /**
@@ -65,9 +69,11 @@ export const defaultConfig: ServerConfig = {
   allowedHosts: [],
   tokenIdleMinutes: 120,
   tokensPerAccount: 1000,
+  tokensPerClient: 100,
   failedSignInsPerMinute: 20,
   writesPerMinute: 60,
   requestTimeoutSeconds: 10,
+  maxConnectionsPerClient: 64,
   maxConnections: 500,
   baseMapTileUrl: '',
   baseMapSubdomains: '',
@@ -147,12 +153,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ? defaultConfig.tokenIdleMinutes
         : parseMinutes('TOKEN_IDLE_MINUTES', env.TOKEN_IDLE_MINUTES),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
+    tokensPerClient: number('TOKENS_PER_CLIENT', defaultConfig.tokensPerClient),
     failedSignInsPerMinute: number(
       'FAILED_SIGN_INS_PER_MINUTE',
       defaultConfig.failedSignInsPerMinute,
     ),
     writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
+    maxConnectionsPerClient: number(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      defaultConfig.maxConnectionsPerClient,
+    ),
     maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),
     cityMapUrl: env.CITY_MAP_URL,
     trafficUrl: env.TRAFFIC_URL,

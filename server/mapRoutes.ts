@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildCityMap } from './cityMap';
 import { trafficStates } from './traffic';
@@ -28,6 +29,17 @@ function encode(body: unknown): Encoded {
   };
 }
 
+/**
+ * The encoding the client prefers of those made, by the q-values of its Accept-Encoding (as the
+ * static files are chosen); "identity" stands among them, so that a client may prefer none.
+ */
+function encodingFor(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const accepted = request.headers['accept-encoding'];
+  if (accepted === undefined) return undefined;
+  const chosen = negotiate(accepted.toLowerCase(), ['br', 'gzip', 'identity']);
+  return chosen === 'identity' || chosen === null ? undefined : chosen;
+}
+
 /** Whether an If-None-Match header names `etag` (compared weakly) or is "*". */
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
@@ -38,8 +50,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /** The body in the best encoding the reader takes; a reader that has it already gets a 304. */
 function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded, maxAge: number) {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+  const encoding = encodingFor(request);
   reply
     .header('etag', body.etag)
     .header('cache-control', `max-age=${maxAge}`)
@@ -69,8 +80,13 @@ export async function mapRoutes(app: FastifyInstance, { mapCenter, now }: MapRou
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
-  app.get('/city.json', async (request, reply) => sendEncoded(request, reply, cityMap, 3600));
+  const forAnySite = { config: { anySite: true } };
+  app.get('/city.json', forAnySite, async (request, reply) =>
+    sendEncoded(request, reply, cityMap, 3600),
+  );
   // Changes every minute, like a map provider's traffic layer; a reader asking again within the
   // minute with its ETag gets a 304 without a body.
-  app.get('/traffic.json', async (request, reply) => sendEncoded(request, reply, trafficNow(), 30));
+  app.get('/traffic.json', forAnySite, async (request, reply) =>
+    sendEncoded(request, reply, trafficNow(), 30),
+  );
 }

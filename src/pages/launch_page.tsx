@@ -60,14 +60,19 @@ export default function LaunchPage() {
         <UserCircleOutline className="launch-account" aria-hidden />
         <p className="launch-consent-text">
           本服务需联网，调用存储、定位权限，获取设备、网络、运营商、应用配置以及您使用本应用的信息，点击“同意”，即表示您同意上述内容及
-          <RouteLink className="launch-link" to={PageName.userAgreementPage}>
-            岚桥易途用户协议
-          </RouteLink>
-          、
-          <RouteLink className="launch-link" to={PageName.privacyPolicyPage}>
-            关于岚桥易途与隐私的声明
-          </RouteLink>
-          。
+          {/* Each link keeps the mark after it: a line never starts with "、" or "。". */}
+          <span className="launch-link-group">
+            <RouteLink className="launch-link" to={PageName.userAgreementPage}>
+              岚桥易途用户协议
+            </RouteLink>
+            、
+          </span>
+          <span className="launch-link-group">
+            <RouteLink className="launch-link" to={PageName.privacyPolicyPage}>
+              关于岚桥易途与隐私的声明
+            </RouteLink>
+            。
+          </span>
         </p>
         <div className="launch-buttons">
           <Button className="launch-refuse" block onClick={() => router.pop()}>

@@ -1,4 +1,4 @@
-import { BrowserBackEntry } from './browserBackEntry';
+import { onBackWhileShown } from '../common/backHandlers';
 
 /** A rectangle of the screen in CSS pixels, relative to the viewport. */
 export interface WebViewRect {
@@ -68,7 +68,8 @@ export class WebViewLayer {
   private onLost: (() => void) | undefined;
   private lastId = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly backEntry = new BrowserBackEntry(() => this.reportBack());
+  /** Forgets the open web view's hold on back once it closes. */
+  private releaseBack: (() => void) | undefined;
 
   get current(): OpenWebView | undefined {
     return this.shown;
@@ -85,7 +86,8 @@ export class WebViewLayer {
     this.shown = { id, ...view };
     this.onBack = onBack;
     this.onLost = onLost;
-    this.backEntry.add();
+    // Back goes to the web view while it shows (the site's own pages first, where it has any).
+    this.releaseBack = onBackWhileShown(() => this.reportBack());
     this.notify();
     return {
       resize: (rect) => {
@@ -110,14 +112,12 @@ export class WebViewLayer {
     this.shown = undefined;
     this.onBack = undefined;
     this.onLost = undefined;
-    this.backEntry.remove();
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.notify();
   }
 
-  /**
-   * The back report of the open web view, if any. The browser's back button arrives here on its
-   * own; the Android shell calls it for the system back key while a web view is open.
-   */
+  /** The back report of the open web view, if any: a press of back while it shows. */
   reportBack(): void {
     this.onBack?.();
   }

@@ -117,6 +117,14 @@ test(`the app runs on the standard APIs of Chromium ${minimumChromium}`, async (
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('常用服务')).toBeVisible();
   }
+  // The browser's back, whose history moves go without the Navigation API.
+  expect(taken).toContain('navigation');
+  await page.getByRole('button', { name: '绿波线路', exact: true }).click();
+  await page.getByRole('button', { name: '查看详情' }).first().click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('常用服务')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -39,6 +39,8 @@ test.describe('suggestion page', () => {
     await expect(page.locator('.suggestion-heading')).toHaveText(' 意见反馈 *');
     await expect(suggestionField(page)).toHaveValue('');
     await expect(phoneField(page)).toHaveValue('');
+    // The phone's keypad opens for the number.
+    await expect(phoneField(page)).toHaveAttribute('inputmode', 'tel');
     await expect(submitButton(page)).toBeEnabled();
     expect(await routeNames(page)).toEqual(['/indexPage', '/suggestionPage']);
   });

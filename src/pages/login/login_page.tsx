@@ -86,6 +86,8 @@ export default function LoginPage() {
           autoCorrect={passwordHidden ? 'off' : 'on'}
           value={password}
           onChange={setPassword}
+          enterKeyHint="go"
+          onEnterPress={_login}
         />
         <button
           type="button"

@@ -1,5 +1,13 @@
 import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
-import { type MouseEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { loading } from '../../common/loading';
 import { router, useRoute } from '../../common/navigator';
 import { usePageMessages } from '../../common/pageMessages';
@@ -25,6 +33,8 @@ export default function SuggestionPage() {
   const messages = usePageMessages();
 
   useEffect(() => () => window.clearTimeout(closeTimer.current), []);
+  // The phone's keypad for the number; the toolkit's text area does not pass `inputMode` on.
+  useLayoutEffect(() => phoneRef.current?.nativeElement?.setAttribute('inputmode', 'tel'), []);
 
   const _saveSuggestion = async (text: string, mobile: string) => {
     const tell = messages();
