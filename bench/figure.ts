@@ -41,13 +41,6 @@ const ratioOfMedians = (app: readonly number[], floor: readonly number[]) => {
   return bottom === 0 ? Number.POSITIVE_INFINITY : median(app) / bottom;
 };
 
-/** The app's median over the floor's, for a figure that has a floor. */
-export function ratioOf({ app, floor }: Figure): number | undefined {
-  if (floor.length === 0) return undefined;
-  const ratio = ratioOfMedians(app, floor);
-  return Number.isFinite(ratio) ? ratio : undefined;
-}
-
 const judgesRatio = (goal: Goal): goal is { ratioAtMost: number } => 'ratioAtMost' in goal;
 
 /** What the goal judges: the ratio for a ratio goal, else the app's median. */
