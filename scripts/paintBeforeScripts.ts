@@ -20,7 +20,9 @@ function inlineStyles(html: string, bundle: Bundle): string {
     if (/url\((?!\s*['"]?(?:data:|#))/.test(css)) {
       throw new Error(`${fileName} refers to other files; it cannot be written into the page`);
     }
-    page = page.replace(link, `<style>${css}</style>\n    ${link.replace('>', ' disabled>')}`);
+    const disabledLink = link.replace(/\s*\/?>$/, ' disabled>');
+    // A function, so that no `$` in the styles is read as a replacement pattern.
+    page = page.replace(link, () => `<style>${css}</style>\n    ${disabledLink}`);
   }
   return page;
 }
