@@ -261,8 +261,16 @@ describe.skipIf(!jdk)("the Android shell's Java", () => {
         await new Promise<void>((resolve) => silent.close(() => resolve()));
       });
 
-      const exchange = (url: string, body: string) =>
-        program.ask([url, 'POST', base64(''), body, 300, 300, 300].join('\t'));
+      // The phase under test has a short time-out; the others one that a loaded machine never
+      // reaches, so that a slow connect cannot pass for a stalled upload.
+      const short = 300;
+      const long = 20_000;
+      /** Time-outs: connect, send, receive. */
+      const exchange = (
+        url: string,
+        body: string,
+        timeOuts: readonly number[] = [short, long, long],
+      ) => program.ask([url, 'POST', base64(''), body, ...timeOuts].join('\t'));
 
       it.each([
         [
@@ -270,21 +278,24 @@ describe.skipIf(!jdk)("the Android shell's Java", () => {
           'connectTimedOut',
           async () => `http://127.0.0.1:${await program.ask('unanswered')}/x`,
           'zeros:10',
+          [short, long, long],
         ],
         [
           'the body does not go',
           'sendTimedOut',
           async () => `http://127.0.0.1:${silentPort}/x`,
           `zeros:${64 * 1024 * 1024}`,
+          [long, short, long],
         ],
         [
           'no reply comes',
           'receiveTimedOut',
           async () => `http://127.0.0.1:${silentPort}/x`,
           'zeros:10',
+          [long, long, short],
         ],
-      ])('%s: %s', async (_name, kind, address, body) => {
-        const [outcome, reported] = (await exchange(await address(), body)).split('\t');
+      ])('%s: %s', async (_name, kind, address, body, timeOuts) => {
+        const [outcome, reported] = (await exchange(await address(), body, timeOuts)).split('\t');
         expect([outcome, reported]).toEqual(['failure', kind]);
       });
 
