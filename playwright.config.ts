@@ -1,23 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { freePort } from './tests/e2e/freePort';
 
 /**
  * Browser tests: the built app in Debian's Chromium, a 375×667 touch phone in zh-CN, against the
  * demo backend started here on a free port (or E2E_PORT) with a fresh data folder. APP_DIST names
  * the build to test.
  */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('No free port');
-  return address.port;
-}
 
 // Chosen once by the runner; its workers inherit it.
 process.env.E2E_PORT ??= String(await freePort());
@@ -76,8 +68,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DIST_DIR: dist,
       DATA_DIR: process.env.E2E_DATA_DIR,
-      // Every test writes from this one address; the limits have tests of their own.
+      // Every test signs in, writes and connects from this one address; the limits have tests of
+      // their own.
       WRITES_PER_MINUTE: '100000',
+      TOKENS_PER_CLIENT: '100000',
+      MAX_CONNECTIONS_PER_CLIENT: '500',
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
+import type { Figure } from './figure';
 import { watchedSpan } from './machine';
-import type { Figure, Sample, Samples } from './sampling';
+import type { Sample, Samples } from './sampling';
 
 /** How much slower than this machine's the benchmarks' CPU runs: a cheap phone's. */
 export const cpuSlowdown = 4;
@@ -54,15 +55,23 @@ const inFlight = new WeakMap<Page, ReadonlySet<Request>>();
 /**
  * Resolves once the page's main thread has been free for `quietMs`: a timer every 10 ms, none of
  * them held back by more than a few milliseconds of other work (a frame of a running animation
- * is allowed, loading and drawing are not).
+ * is allowed, loading and drawing are not). Fails after 30 s, or resolves after `patienceMs`.
  */
-export async function idle(page: Page, quietMs = 300): Promise<void> {
+export async function idle(
+  page: Page,
+  { quietMs = 300, patienceMs }: { quietMs?: number; patienceMs?: number } = {},
+): Promise<void> {
   await page.evaluate(
-    (quietMs) =>
+    ([quietMs, patienceMs]) =>
       new Promise<void>((resolve, reject) => {
         const tickMs = 10;
         const lateMs = 8;
-        const giveUp = setTimeout(() => reject(new Error('the page never went idle')), 30_000);
+        let waiting = true;
+        const giveUp = setTimeout(() => {
+          waiting = false;
+          if (patienceMs) resolve();
+          else reject(new Error('the page never went idle'));
+        }, patienceMs ?? 30_000);
         let quietSince = performance.now();
         let due = quietSince + tickMs;
         const tick = () => {
@@ -70,15 +79,15 @@ export async function idle(page: Page, quietMs = 300): Promise<void> {
           if (now - due > lateMs) quietSince = now;
           if (now - quietSince >= quietMs) {
             clearTimeout(giveUp);
+            waiting = false;
             resolve();
-            return;
           }
           due = now + tickMs;
-          setTimeout(tick, tickMs);
+          if (waiting) setTimeout(tick, tickMs);
         };
         setTimeout(tick, tickMs);
       }),
-    quietMs,
+    [quietMs, patienceMs] as const,
   );
 }
 
@@ -86,7 +95,7 @@ export async function idle(page: Page, quietMs = 300): Promise<void> {
 export async function settled(page: Page, quietMs = 300): Promise<void> {
   const requests = inFlight.get(page);
   for (;;) {
-    await idle(page, quietMs);
+    await idle(page, { quietMs });
     if (!requests?.size) return;
     await Promise.race([...requests].map((request) => request.response().catch(() => null)));
   }
@@ -174,8 +183,8 @@ declare global {
 }
 
 /** A phone page that records its long tasks from its start, for `timeDrawing`. */
-export async function newObservedPage(browser: Browser): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+export async function newObservedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, cdp } = await newPhonePage(browser);
   await page.addInitScript(() => {
     window.benchLongTasks = [];
     new PerformanceObserver((list) => window.benchLongTasks?.push(...list.getEntries())).observe({
@@ -183,7 +192,7 @@ export async function newObservedPage(browser: Browser): Promise<Page> {
       buffered: true,
     });
   });
-  return page;
+  return { page, cdp };
 }
 
 /** The time from a held reply's release until it is drawn, and the longest task meanwhile. */

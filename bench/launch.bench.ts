@@ -3,6 +3,7 @@
 // with no script (alone: `npm run bench -- launch`).
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
+import type { Figure } from './figure';
 import { type Benchmark, newPhonePage, startDemoServer } from './harness';
 import { watchedSpan } from './machine';
 import { type Samples, type Sampling, sampleSideBySide } from './sampling';
@@ -10,7 +11,7 @@ import { type Samples, type Sampling, sampleSideBySide } from './sampling';
 const sampling: Sampling = { warmUp: 2, rounds: 15 };
 const floorPath = '/bench-floor.html';
 /** Gzip-compressed, as a phone downloads it. */
-const startupBudgetKiB = 120;
+const startupBudgetKiB = 90;
 /**
  * Modules that only the pages needing them may load; the web front's address is not among them,
  * for the start-up's content policy names it.
@@ -135,62 +136,64 @@ const launchPage: Benchmark = async ({ browser, distDir, chunkModules }) => {
     [...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024;
   /** The scripts of the last launch, by path. */
   let scripts = new Map<string, number>();
-  let samples: Samples;
+  const figures = ({ app, floor, busy }: Samples): Figure[] => {
+    const lazyLoaded = [...scripts.keys()].flatMap((path) =>
+      (chunkModules.get(path) ?? []).filter((id) => lazyOnly.some((pattern) => pattern.test(id))),
+    );
+    return [
+      {
+        name: 'start-up JS before "同意" answers (gzip)',
+        unit: 'KiB',
+        app: app.kib,
+        floor: [],
+        goal: { appAtMost: startupBudgetKiB },
+        note: `scripts: ${[...scripts].map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KiB`).join(', ')}`,
+      },
+      {
+        name: 'lazy-only modules in start-up JS',
+        unit: '',
+        app: [lazyLoaded.length],
+        floor: [],
+        goal: { appAtMost: 0 },
+        note: lazyLoaded.length > 0 ? `loaded at start: ${lazyLoaded.join(', ')}` : undefined,
+      },
+      {
+        name: 'launch: first contentful paint',
+        unit: 'ms',
+        app: app.paintMs,
+        floor: floor.paintMs,
+        busy,
+        goal: { ratioAtMost: 1.5 },
+      },
+      {
+        name: 'launch: "同意" answers a tap (vs floor paint)',
+        unit: 'ms',
+        app: app.answerMs,
+        floor: floor.paintMs,
+        busy,
+        goal: { ratioAtMost: 1.5 },
+      },
+    ];
+  };
   try {
     floor = await floorHtml(browser, server.origin);
-    ({ launch: samples } = await sampleSideBySide(
-      {
-        launch: {
+    return await sampleSideBySide(
+      [
+        {
           app: async () => {
             const launch = await launchApp(browser, server.origin);
             scripts = launch.scripts;
             return { paintMs: launch.paintMs, answerMs: launch.answerMs, kib: kib(scripts) };
           },
           floor: async () => ({ paintMs: await launchFloor(browser, server.origin) }),
+          figures,
         },
-      },
+      ],
       sampling,
-    ));
+    );
   } finally {
     await server.close();
   }
-  const lazyLoaded = [...scripts.keys()].flatMap((path) =>
-    (chunkModules.get(path) ?? []).filter((id) => lazyOnly.some((pattern) => pattern.test(id))),
-  );
-  return [
-    {
-      name: 'start-up JS before "同意" answers (gzip)',
-      unit: 'KiB',
-      app: samples.app.kib,
-      floor: [],
-      goal: { appAtMost: startupBudgetKiB },
-      note: `scripts: ${[...scripts].map(([path, size]) => `${path} ${(size / 1024).toFixed(1)} KiB`).join(', ')}`,
-    },
-    {
-      name: 'lazy-only modules in start-up JS',
-      unit: '',
-      app: [lazyLoaded.length],
-      floor: [],
-      goal: { appAtMost: 0 },
-      note: lazyLoaded.length > 0 ? `loaded at start: ${lazyLoaded.join(', ')}` : undefined,
-    },
-    {
-      name: 'launch: first contentful paint',
-      unit: 'ms',
-      app: samples.app.paintMs,
-      floor: samples.floor.paintMs,
-      busy: samples.busy,
-      goal: { ratioAtMost: 1.5 },
-    },
-    {
-      name: 'launch: "同意" answers a tap (vs floor paint)',
-      unit: 'ms',
-      app: samples.app.answerMs,
-      floor: samples.floor.paintMs,
-      busy: samples.busy,
-      goal: { ratioAtMost: 3 },
-    },
-  ];
 };
 
 export default launchPage;

@@ -4,6 +4,7 @@
 // rush-hour minute) is held back until the base map is drawn and the camera rests, then
 // released. Each side is timed from the release to the first frame with every traffic line on
 // the map; the goal is a ratio within 1.3× and no long task over 150 ms while they are drawn.
+// Then each side's map is dragged and pinched with the traffic on it (bench/gestures.ts).
 import type { Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
 import { trafficStates } from '../server/traffic';
@@ -11,6 +12,7 @@ import { cssColor } from '../src/common/color';
 import { trafficCasingWidth, trafficWidth } from '../src/map/cityMapStyle';
 import { trafficCasings, trafficLevels } from '../src/map/trafficLevels';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
+import { gestureFigures, timeGestures } from './gestures';
 import {
   type Benchmark,
   drawingFigures,
@@ -84,19 +86,23 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
 
   /** One side: its page opened by `open`, the answer released once the base map rests. */
   const measure = async (open: (page: Page) => Promise<void>) => {
-    const page = await newObservedPage(browser);
+    const { page, cdp } = await newObservedPage(browser);
     const release = hold();
     await open(page);
     await cityMapDrawn(page);
     await idle(page); // the camera move to the city centre
-    const drawing = await timeDrawing(page, release, drawn);
+    const measurement = {
+      ...(await timeDrawing(page, release, drawn)),
+      ...(await timeGestures(page, cdp)),
+    };
     await page.close();
-    return drawing;
+    return measurement;
   };
   try {
-    const { traffic } = await sampleSideBySide(
-      {
-        traffic: {
+    const load = `${states.features.length} blocks`;
+    return await sampleSideBySide(
+      [
+        {
           app: () =>
             measure(async (page) => {
               await openHome(page, server.origin);
@@ -106,12 +112,14 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
             measure(async (page) => {
               await page.goto(new URL(barePath, server.origin).href);
             }),
+          figures: (samples) => [
+            ...drawingFigures('live traffic', load, samples),
+            ...gestureFigures('live traffic', samples),
+          ],
         },
-      },
+      ],
       sampling,
     );
-    const load = `${states.features.length} blocks`;
-    return drawingFigures('live traffic', load, traffic);
   } finally {
     await server.close();
   }

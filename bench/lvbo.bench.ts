@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
+import type { Figure } from './figure';
 import {
   type Benchmark,
   drawSpan,
@@ -17,7 +18,7 @@ import {
   openHome,
   startDemoServer,
 } from './harness';
-import { type Figure, type Sampling, sampleSideBySide } from './sampling';
+import { type Samples, type Sampling, sampleSideBySide } from './sampling';
 
 const sampling: Sampling = { warmUp: 1, rounds: 11 };
 const routeCount = 500;
@@ -189,15 +190,21 @@ const greenWave: Benchmark = async ({ browser, distDir }) => {
   const { origin, mapCenter: centre } = server;
   const bareMap = bareMapPage(centre, bareMapOverlays);
   try {
-    const { list, map } = await sampleSideBySide(
-      {
-        list: {
+    const drawn =
+      (name: string) =>
+      ({ app, floor, busy }: Samples): Figure[] => [
+        { name, unit: 'ms', app: app.ms, floor: floor.ms, busy, goal: { ratioAtMost: 1.3 } },
+      ];
+    return await sampleSideBySide(
+      [
+        {
           app: async () => ({ ms: await appList(browser, origin) }),
           floor: async () => ({
             ms: await bare(browser, origin, '**/zuul/veltra/greenWave', listBody(), bareListPage),
           }),
+          figures: drawn(`green-wave list: ${routeCount} routes drawn`),
         },
-        map: {
+        {
           app: async () => ({ ms: await appMap(browser, origin, centre) }),
           floor: async () => ({
             ms: await bare(
@@ -208,22 +215,11 @@ const greenWave: Benchmark = async ({ browser, distDir }) => {
               bareMap,
             ),
           }),
+          figures: drawn(`green-wave map: ${controllerCount} controllers and line drawn`),
         },
-      },
+      ],
       sampling,
     );
-    const drawn = (name: string, { app, floor, busy }: typeof list): Figure => ({
-      name,
-      unit: 'ms',
-      app: app.ms,
-      floor: floor.ms,
-      busy,
-      goal: { ratioAtMost: 1.3 },
-    });
-    return [
-      drawn(`green-wave list: ${routeCount} routes drawn`, list),
-      drawn(`green-wave map: ${controllerCount} controllers and line drawn`, map),
-    ];
   } finally {
     await server.close();
   }

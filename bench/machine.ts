@@ -4,7 +4,7 @@
 // spare says little about the app. Linux tells how long every CPU has been idle (/proc/stat);
 // elsewhere nothing is known and every span counts as quiet.
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 
 /** The CPUs a span wants free beside the browser's own: its main, compositor and GPU threads. */
 export const freeCpusWanted = Math.max(2, Math.round(availableParallelism() / 4));
@@ -30,14 +30,34 @@ function cpuTimes(): CpuTimes | undefined {
 /** The fewest CPUs left free on average over any span since the last `takeFreeCpus`. */
 let fewestFree = Number.POSITIVE_INFINITY;
 
+/** How busy the machine was over a run's timed spans: what the table says about the run. */
+export interface MachineLoad {
+  /** The CPUs free over each timed span, where known. */
+  freeCpus: number[];
+  /** The one-minute load average at the end of each timed span. */
+  loads: number[];
+}
+
+let runLoad: MachineLoad = { freeCpus: [], loads: [] };
+
+/** The machine's load over the timed spans since the last call. */
+export function takeMachineLoad(): MachineLoad {
+  const taken = runLoad;
+  runLoad = { freeCpus: [], loads: [] };
+  return taken;
+}
+
 /** Runs a timed span and notes how many CPUs the machine had free on average meanwhile. */
 export async function watchedSpan<T>(span: () => Promise<T>): Promise<T> {
   const before = cpuTimes();
   const result = await span();
   const after = cpuTimes();
+  runLoad.loads.push(loadavg()[0]);
   if (before && after && after.total > before.total) {
     const idleShare = (after.idle - before.idle) / (after.total - before.total);
-    fewestFree = Math.min(fewestFree, idleShare * availableParallelism());
+    const free = idleShare * availableParallelism();
+    fewestFree = Math.min(fewestFree, free);
+    runLoad.freeCpus.push(free);
   }
   return result;
 }

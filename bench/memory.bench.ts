@@ -4,6 +4,7 @@
 // started, within 5% (alone: `npm run bench -- memory`).
 import type { CDPSession, Page } from '@playwright/test';
 import { PageName, type RouteName } from '../src/common/pageName';
+import type { Figure } from './figure';
 import {
   type BenchContext,
   type Benchmark,
@@ -11,7 +12,6 @@ import {
   openHome,
   startDemoServer,
 } from './harness';
-import type { Figure } from './sampling';
 
 const rounds = 200;
 const warmUpRounds = 20;

@@ -5,9 +5,10 @@
 // rounds: the bare page is the app's document without its scripts, and stacks each page as the
 // app drew it in the frame that showed it (kept from a first session whose times are not kept).
 import type { Browser, Page } from '@playwright/test';
+import type { Figure } from './figure';
 import { type Benchmark, newPhonePage, nextFrameWhen, settled, startDemoServer } from './harness';
 import { takeFreeCpus, watchedSpan } from './machine';
-import { appFirstIn, type Figure, PairCollector, roundsOf, type Sampling } from './sampling';
+import { appFirstIn, PairCollector, roundsOf, type Samples, type Sampling } from './sampling';
 
 const sampling: Sampling = { warmUp: 1, rounds: 21 };
 const floorPath = '/bench-moves.html';
@@ -294,13 +295,17 @@ const pageMoves: Benchmark = async ({ browser, distDir }) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(floorHtml);
     return true;
   });
-  const figures = everyMove([...fromLaunch, ...fromHome]).flatMap((move) =>
-    (['push', 'pop'] as const).map((kind) => ({
-      name: figureName(kind, move),
-      collector: new PairCollector(sampling.rounds),
-    })),
+  const collectors: Collectors = new Map(
+    everyMove([...fromLaunch, ...fromHome]).flatMap((move) =>
+      (['push', 'pop'] as const).map((kind) => {
+        const name = figureName(kind, move);
+        const figures = ({ app, floor, busy }: Samples): Figure[] => [
+          { name, unit: 'ms', app: app.ms, floor: floor.ms, busy, goal: { appAtMost: boundMs } },
+        ];
+        return [name, new PairCollector(sampling.rounds, figures)] as const;
+      }),
+    ),
   );
-  const collectors: Collectors = new Map(figures.map(({ name, collector }) => [name, collector]));
   const { page: floorPage } = await newPhonePage(browser);
   try {
     // The first session draws every page for the bare page; its times are not kept.
@@ -320,10 +325,7 @@ const pageMoves: Benchmark = async ({ browser, distDir }) => {
     await floorPage.close();
     await server.close();
   }
-  return figures.map(({ name, collector }): Figure => {
-    const { app, floor, busy } = collector.samples();
-    return { name, unit: 'ms', app: app.ms, floor: floor.ms, busy, goal: { appAtMost: boundMs } };
-  });
+  return [...collectors.values()].flatMap((collector) => collector.figures());
 };
 
 export default pageMoves;

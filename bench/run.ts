@@ -1,19 +1,20 @@
 // `npm run bench`: builds the app, runs every benchmark in Chromium with the CPU slowed and prints
-// one table of medians beside their floors. `npm run bench -- launch moves` runs only those;
-// `--twice` runs them all twice and tells whether each figure agrees with its twin;
-// `--samples` prints every sample as well.
+// one table of medians beside their floors, each figure with its interval and verdict.
+// `npm run bench -- launch moves` runs only those; `--twice` runs them twice and sets the two
+// runs' verdicts side by side; `--samples` prints every sample as well.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build, type Plugin } from 'vite';
+import type { Figure } from './figure';
 import { type BenchContext, type Benchmark, cpuSlowdown, launchBrowser } from './harness';
 import launch from './launch.bench';
 import liveTraffic from './lukuang.bench';
 import greenWave from './lvbo.bench';
+import { takeMachineLoad } from './machine';
 import memory from './memory.bench';
 import moves from './moves.bench';
-import { printRun, printTwins } from './report';
-import { type Figure, goalMet } from './sampling';
+import { printRun, printTwins, type Run, runsPass } from './report';
 import guidanceMap from './youdao.bench';
 
 const benchmarks: Record<string, Benchmark> = {
@@ -42,16 +43,14 @@ function chunkModulesPlugin(chunkModules: Map<string, string[]>): Plugin {
   };
 }
 
-const load = () => loadavg()[0].toFixed(1);
-
 /** One run of the chosen benchmarks in a browser of its own. */
 async function runOnce(
   chosen: readonly string[],
   context: Omit<BenchContext, 'browser'>,
   heading: string,
   printSamples: boolean,
-): Promise<Figure[]> {
-  const loadBefore = load();
+): Promise<Run> {
+  takeMachineLoad();
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
@@ -63,10 +62,11 @@ async function runOnce(
   } finally {
     await browser.close();
   }
+  const load = takeMachineLoad();
   printRun(
     figures,
-    `${heading}: medians with the middle half of the samples; CPU slowed ${cpuSlowdown}×; app and ` +
-      `floor sampled turn about; load average ${loadBefore} → ${load()} on ${availableParallelism()} CPUs.`,
+    `${heading}: medians with the middle half of the samples; CPU slowed ${cpuSlowdown}×; app and floor sampled turn about.`,
+    load,
   );
   if (printSamples) {
     for (const { name, unit, app, floor } of figures) {
@@ -74,7 +74,7 @@ async function runOnce(
       if (floor.length > 0) console.log(`    floor ${floor.map(Math.round).join(' ')}`);
     }
   }
-  return figures;
+  return { figures, load };
 }
 
 async function main(): Promise<void> {
@@ -100,14 +100,13 @@ async function main(): Promise<void> {
     const context = { distDir, chunkModules };
     const printSamples = flags.has('--samples');
     if (!flags.has('--twice')) {
-      const figures = await runOnce(chosen, context, 'Run', printSamples);
-      if (!figures.every(goalMet)) process.exitCode = 1;
+      const run = await runOnce(chosen, context, 'Run', printSamples);
+      if (!runsPass([run])) process.exitCode = 1;
       return;
     }
     const first = await runOnce(chosen, context, 'Run 1', printSamples);
     const second = await runOnce(chosen, context, 'Run 2', printSamples);
-    const steady = printTwins(first, second);
-    if (!steady || ![...first, ...second].every(goalMet)) process.exitCode = 1;
+    if (!printTwins(first, second)) process.exitCode = 1;
   } finally {
     rmSync(distDir, { recursive: true, force: true });
   }

@@ -1,66 +1,13 @@
-// How the benchmarks take their samples and sum them up: warm-up rounds thrown away, the app and
-// its floor sampled turn about, pairs taken while the machine had no CPUs to spare taken again,
-// each figure told by its median and the middle half of its samples.
+// How the benchmarks take their samples: warm-up rounds thrown away, the app and its floor sampled
+// turn about, pairs taken while the machine had no CPUs to spare taken again, and more rounds for
+// as long as a figure's interval does not yet decide its goal, up to a cap.
+import { decided, type Figure } from './figure';
 import { freeCpusWanted, takeFreeCpus } from './machine';
 
 /** How many rounds a benchmark runs: the first `warmUp` are thrown away, `rounds` are kept. */
 export interface Sampling {
   warmUp: number;
   rounds: number;
-}
-
-/** What a goal compares: the app's median with the floor's, or with a fixed bound. */
-export type Goal = { ratioAtMost: number } | { appBelow: number } | { appAtMost: number };
-
-/** One row of the table: the app's samples beside its floor's, taken turn about. */
-export interface Figure {
-  name: string;
-  unit: 'ms' | 'KiB' | 'nodes' | '';
-  app: number[];
-  floor: number[];
-  goal: Goal;
-  /** Of the pairs kept, how many were taken while the machine had no CPUs to spare. */
-  busy?: number;
-  /** Something the numbers alone do not say, printed under the table. */
-  note?: string;
-}
-
-/** The value at fraction `q` of the sorted samples, between neighbours where it falls between. */
-export function quantile(values: readonly number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const below = Math.floor(at);
-  const above = Math.min(below + 1, sorted.length - 1);
-  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
-}
-
-export const median = (values: readonly number[]) => quantile(values, 0.5);
-
-/** The app's median over the floor's, for a figure that has a floor. */
-export function ratioOf({ app, floor }: Figure): number | undefined {
-  if (floor.length === 0) return undefined;
-  const bottom = median(floor);
-  return bottom === 0 ? undefined : median(app) / bottom;
-}
-
-/** What the goal judges: the ratio for a ratio goal, else the app's median. */
-export function judgedValue(figure: Figure): number {
-  return 'ratioAtMost' in figure.goal ? (ratioOf(figure) ?? Number.NaN) : median(figure.app);
-}
-
-export function goalMet(figure: Figure): boolean {
-  const { goal } = figure;
-  const value = judgedValue(figure);
-  if ('ratioAtMost' in goal) return value <= goal.ratioAtMost;
-  if ('appBelow' in goal) return value < goal.appBelow;
-  return value <= goal.appAtMost;
-}
-
-export function goalText({ goal, unit }: Figure): string {
-  if ('ratioAtMost' in goal) return `ratio ≤ ${goal.ratioAtMost}`;
-  if ('appBelow' in goal) return `app < ${goal.appBelow} ${unit}`;
-  return `app ≤ ${goal.appAtMost} ${unit}`;
 }
 
 /** One sample of one side: its figures by name (a drawing time, its longest task, …). */
@@ -73,7 +20,10 @@ export interface Samples {
   busy: number;
 }
 
-/** At most this many times the rounds asked for are run to get pairs taken on a quiet machine. */
+/**
+ * At most this many times the rounds asked for are run: to get pairs taken on a quiet machine,
+ * and for figures whose intervals still straddle their goals.
+ */
 const roundsCap = 2;
 
 interface Pair {
@@ -83,16 +33,23 @@ interface Pair {
   freeCpus: number;
 }
 
+/** The rows of the table a comparison's samples make. */
+export type FiguresOf = (samples: Samples) => Figure[];
+
 /**
- * The pairs of one comparison: those taken while the machine had CPUs to spare until there are
- * enough, and the others set aside to make up the number, quietest first, should the rounds run
- * out.
+ * The pairs of one comparison: every pair taken while the machine had CPUs to spare, and the
+ * others set aside to make up the number asked for, quietest first, should the rounds run out.
+ * It is complete once it has the pairs asked for and each of its figures' intervals decides
+ * its goal.
  */
 export class PairCollector {
   private readonly clean: Pair[] = [];
   private readonly busy: Pair[] = [];
 
-  constructor(private readonly wanted: number) {}
+  constructor(
+    private readonly wanted: number,
+    readonly figuresOf: FiguresOf,
+  ) {}
 
   add(app: Sample, floor: Sample, freeCpus: number): void {
     const pair = { app, floor, freeCpus };
@@ -101,22 +58,23 @@ export class PairCollector {
   }
 
   get complete(): boolean {
-    return this.clean.length >= this.wanted;
+    return this.clean.length >= this.wanted && this.figures().every(decided);
   }
 
   samples(): Samples {
-    const fillers = [...this.busy].sort((a, b) => b.freeCpus - a.freeCpus);
-    const kept = [...this.clean, ...fillers].slice(0, this.wanted);
-    const samples: Samples = {
-      app: {},
-      floor: {},
-      busy: Math.max(0, kept.length - this.clean.length),
-    };
-    for (const pair of kept) {
+    const fillers = [...this.busy]
+      .sort((a, b) => b.freeCpus - a.freeCpus)
+      .slice(0, Math.max(0, this.wanted - this.clean.length));
+    const samples: Samples = { app: {}, floor: {}, busy: fillers.length };
+    for (const pair of [...this.clean, ...fillers]) {
       keep(samples.app, pair.app);
       keep(samples.floor, pair.floor);
     }
     return samples;
+  }
+
+  figures(): Figure[] {
+    return this.figuresOf(this.samples());
   }
 }
 
@@ -141,32 +99,34 @@ export function* roundsOf({ warmUp, rounds }: Sampling, collectors: readonly Pai
 export interface SideBySide {
   app: () => Promise<Sample>;
   floor: () => Promise<Sample>;
+  /** The rows their samples make; rounds go on while one of them is undecided. */
+  figures: FiguresOf;
 }
 
 /**
- * Takes every pair's samples round by round, each app sample beside its floor's. The side that
- * goes first follows the ABBA order, so that a machine getting busier or quieter over a round
- * weighs on both sides alike. The warm-up rounds are run first and thrown away; a pair taken
- * while the machine had no CPUs to spare is taken again in a round of its own.
+ * Takes every comparison's samples round by round, each app sample beside its floor's, and
+ * returns their figures in order. The side that goes first follows the ABBA order, so that a
+ * machine getting busier or quieter over a round weighs on both sides alike. The warm-up rounds
+ * are run first and thrown away; a pair taken while the machine had no CPUs to spare is taken
+ * again in a round of its own, and a comparison whose figures are undecided gets more rounds.
  */
-export async function sampleSideBySide<Name extends string>(
-  pairs: Record<Name, SideBySide>,
+export async function sampleSideBySide(
+  comparisons: readonly SideBySide[],
   sampling: Sampling,
-): Promise<Record<Name, Samples>> {
-  const names = Object.keys(pairs) as Name[];
-  const collectors = names.map(() => new PairCollector(sampling.rounds));
+): Promise<Figure[]> {
+  const collectors = comparisons.map(
+    (comparison) => new PairCollector(sampling.rounds, comparison.figures),
+  );
   for (const { round, warmingUp } of roundsOf(sampling, collectors)) {
-    for (const [index, name] of names.entries()) {
+    for (const [index, comparison] of comparisons.entries()) {
       if (!warmingUp && collectors[index].complete) continue;
-      const taken: Record<keyof SideBySide, Sample> = { app: {}, floor: {} };
+      const taken: Record<'app' | 'floor', Sample> = { app: {}, floor: {} };
       takeFreeCpus();
       for (const side of appFirstIn(round) ? sidesAppFirst : sidesFloorFirst) {
-        taken[side] = await pairs[name][side]();
+        taken[side] = await comparison[side]();
       }
       if (!warmingUp) collectors[index].add(taken.app, taken.floor, takeFreeCpus());
     }
   }
-  return Object.fromEntries(
-    names.map((name, index) => [name, collectors[index].samples()]),
-  ) as Record<Name, Samples>;
+  return collectors.flatMap((collector) => collector.figures());
 }

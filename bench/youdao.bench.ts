@@ -4,10 +4,12 @@
 // HTTP by the demo backend started here, are held back until the map is ready, then released
 // together. Each side is timed from the release to the
 // first frame after every overlay is on the map; the goal is a ratio within 1.3× and no long
-// task over 150 ms while the answers are drawn.
+// task over 150 ms while the answers are drawn. Then each side's map is dragged and pinched with
+// everything on it (bench/gestures.ts).
 import type { Browser } from '@playwright/test';
 import { configFromEnv } from '../server/config';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
+import { gestureFigures, timeGestures } from './gestures';
 import {
   type Benchmark,
   drawingFigures,
@@ -109,14 +111,17 @@ const allDrawn = `document.querySelectorAll('.map-marker').length === ${markerCo
 type BenchServer = Awaited<ReturnType<typeof benchServer>>;
 
 async function measureApp(browser: Browser, server: BenchServer) {
-  const page = await newObservedPage(browser);
+  const { page, cdp } = await newObservedPage(browser);
   await openHome(page, server.origin);
   const release = server.hold();
   await page.getByRole('button', { name: '诱导出行' }).tap();
   await page.locator('.leaflet-container').waitFor();
   await cityMapDrawn(page);
   await idle(page); // the camera move to the city centre
-  const measurement = await timeDrawing(page, release, allDrawn);
+  const measurement = {
+    ...(await timeDrawing(page, release, allDrawn)),
+    ...(await timeGestures(page, cdp)),
+  };
   await page.close();
   return measurement;
 }
@@ -163,13 +168,16 @@ const bareOverlays = `
   });`;
 
 async function measureBare(browser: Browser, server: BenchServer) {
-  const page = await newObservedPage(browser);
+  const { page, cdp } = await newObservedPage(browser);
   const release = server.hold();
   await page.goto(`${server.origin}bench-bare.html`);
   await page.locator('.leaflet-container').waitFor();
   await cityMapDrawn(page);
   await idle(page);
-  const measurement = await timeDrawing(page, release, allDrawn);
+  const measurement = {
+    ...(await timeDrawing(page, release, allDrawn)),
+    ...(await timeGestures(page, cdp)),
+  };
   await page.close();
   return measurement;
 }
@@ -183,17 +191,20 @@ const guidanceMap: Benchmark = async ({ browser, distDir }) => {
     bareMapPage(mapCenter, bareOverlays),
   );
   try {
-    const { guidance } = await sampleSideBySide(
-      {
-        guidance: {
+    const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
+    return await sampleSideBySide(
+      [
+        {
           app: () => measureApp(browser, server),
           floor: () => measureBare(browser, server),
+          figures: (samples) => [
+            ...drawingFigures('guidance map', load, samples),
+            ...gestureFigures('guidance map', samples),
+          ],
         },
-      },
+      ],
       sampling,
     );
-    const load = `${accidentCount} accidents, ${schoolCount} schools, ${lineCount} lines × ${pointsPerLine} points`;
-    return drawingFigures('guidance map', load, guidance);
   } finally {
     await server.close();
   }

@@ -2,7 +2,7 @@
 // The Android project as `npx cap sync android` leaves it: the built app copied in, the plugins
 // listed, the configuration present, and the settings the shipped app depends on.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +34,9 @@ function capacitorPlugins(): string[] {
 
 describe('synced Android project', () => {
   // Synced here as a developer would, so that what is checked is the build as it stands.
+  const networkSecurity = join(main, 'res/xml/network_security_config.xml');
   beforeAll(() => {
+    rmSync(networkSecurity, { force: true });
     execFileSync('npx', ['cap', 'sync', 'android'], { cwd: root, stdio: 'pipe' });
   });
 
@@ -57,6 +59,14 @@ describe('synced Android project', () => {
     expect(styles).not.toMatch(/(?<!--safe-area-inset-top, ?)env\(safe-area-inset-top\)/);
   });
 
+  it("writes where plain HTTP may go, from the build's settings", () => {
+    const security = xml(networkSecurity);
+    expect(security.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+      'false',
+    );
+    expect(existsSync(join(main, 'res/values/cleartext.xml'))).toBe(true);
+  });
+
   it('carries the configuration and lists every plugin', () => {
     expect(JSON.parse(read(join(assets, 'capacitor.config.json')))).toEqual(capacitorConfig);
     const listed = JSON.parse(read(join(assets, 'capacitor.plugins.json'))) as { pkg: string }[];
@@ -75,20 +85,26 @@ describe('Android project settings', () => {
     expect(text('title_activity_main')).toBe('岚桥易途');
   });
 
-  it('may use the network, plain HTTP included', () => {
+  it('may use the network, keeps nothing in backups and survives a font or display size change', () => {
     const manifest = xml(join(main, 'AndroidManifest.xml'));
     const permissions = [...manifest.querySelectorAll('uses-permission')].map((element) =>
       element.getAttributeNS(androidNs, 'name'),
     );
-    expect(permissions).toContain('android.permission.INTERNET');
+    expect(permissions).toEqual(['android.permission.INTERNET']);
     const application = manifest.querySelector('application');
-    expect(application?.getAttributeNS(androidNs, 'networkSecurityConfig')).toBe(
-      '@xml/network_security_config',
-    );
-    const security = xml(join(main, 'res/xml/network_security_config.xml'));
-    expect(security.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
-      'true',
-    );
+    const attribute = (element: Element | null | undefined, name: string) =>
+      element?.getAttributeNS(androidNs, name);
+    expect(attribute(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attribute(application, 'usesCleartextTraffic')).toBe('@bool/uses_cleartext_traffic');
+    expect(attribute(application, 'allowBackup')).toBe('false');
+    const rules = xml(join(main, 'res/xml/data_extraction_rules.xml'));
+    for (const kind of ['cloud-backup', 'device-transfer'])
+      expect(rules.querySelector(`${kind} exclude[domain="root"]`), kind).not.toBeNull();
+    expect(manifest.querySelector('provider')).toBeNull();
+    const activity = manifest.querySelector('activity');
+    const changes = attribute(activity, 'configChanges')?.split('|');
+    expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'layoutDirection']));
+    expect(attribute(activity, 'windowSoftInputMode')).toBe('adjustResize');
   });
 
   // Every picture is drawn afresh, which takes seconds, more on a busy machine.

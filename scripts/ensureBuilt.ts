@@ -28,5 +28,10 @@ export default function ensureBuilt(): void {
       ? 'The build in dist is older than its sources: building afresh'
       : 'No build in dist yet: building',
   );
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  // Vitest sets NODE_ENV to "test", which would build React's development bundle.
+  execFileSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
 }

@@ -9,6 +9,9 @@ import {
   pictureNames,
   type RenderedPicture,
   renderPicture,
+  sizedFile,
+  sizedPictures,
+  sizedScales,
 } from './render-images';
 
 /** Every picture the pages load from assets/images, with its logical size. */
@@ -43,12 +46,18 @@ const pictures: ReadonlyArray<[name: string, width: number, height: number]> = [
 
 const markers = ['startDot', 'endDot', 'dot', 'accident', 'congestion', 'school'];
 
-const committed = (name: string) => readFileSync(join(outputDir, `${name}.png`));
+const committedFile = (file: string) => readFileSync(join(outputDir, file));
+const committed = (name: string) => committedFile(`${name}.png`);
+
+/** Every sized copy: its picture, its scale and its file. */
+const sizedCopies = sizedPictures.flatMap((name) =>
+  sizedScales.map((scale) => ({ name, scale, file: sizedFile(name, scale) })),
+);
 
 /** Every picture drawn and packed afresh, once for the tests that need them. */
 let renders: Promise<Map<string, RenderedPicture>> | undefined;
 const rendered = () => {
-  renders ??= Promise.all(pictureNames().map(renderPicture)).then(
+  renders ??= Promise.all(pictureNames().map((name) => renderPicture(name))).then(
     (pictures) => new Map(pictureNames().map((name, i) => [name, pictures[i]])),
   );
   return renders;
@@ -100,6 +109,18 @@ describe('the packaged pictures', () => {
     const expected = name === 'ic_launcher' ? [512, 512] : [width * density, height * density];
     expect(pngSize(committed(name))).toEqual(expected);
   });
+
+  it.each(sizedCopies)(
+    '$file is drawn at $scale× and up to date',
+    async ({ name, scale, file }) => {
+      const [, width, height] = pictures.find(([picture]) => picture === name) ?? [];
+      const png = committedFile(file);
+      expect(pngSize(png)).toEqual([Number(width) * scale, Number(height) * scale]);
+      expect((await renderPicture(name, { scale })).png.equals(png), 'run `npm run images`').toBe(
+        true,
+      );
+    },
+  );
 
   it('come from the sources in art/images and nothing else', () => {
     expect(pictureNames()).toEqual(pictures.map(([name]) => name).sort());

@@ -25,6 +25,14 @@ export const density = 3;
 /** Pictures rendered at a fixed pixel width instead: the app icon also becomes the launcher icon. */
 const fixedWidths: Readonly<Record<string, number>> = { ic_launcher: 512 };
 
+/**
+ * Pictures also written at 1×, 2× and 3× their logical size, for an image whose `srcset` lets
+ * each screen load only the pixels it shows: the launch page's icon.
+ */
+export const sizedPictures: readonly string[] = ['ic_launcher'];
+export const sizedScales = [1, 2, 3] as const;
+export const sizedFile = (name: string, scale: number) => `${name}@${scale}x.png`;
+
 export interface RenderedPicture {
   logicalWidth: number;
   logicalHeight: number;
@@ -69,11 +77,17 @@ export async function packed(drawn: Buffer): Promise<Buffer> {
   return palette.length < lossless.length ? palette : lossless;
 }
 
-export async function renderPicture(name: string): Promise<RenderedPicture> {
+/** Draws the picture at `scale` pixels per logical pixel; unless given, at its usual size. */
+export async function renderPicture(
+  name: string,
+  { scale }: { scale?: number } = {},
+): Promise<RenderedPicture> {
   const picture = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
   const logical = logicalSize(name, picture.match(/<svg\b[^>]*>/)?.[0] ?? '');
+  const width =
+    scale === undefined ? (fixedWidths[name] ?? logical.width * density) : logical.width * scale;
   const image = new Resvg(withParts(picture, readFileSync(partsFile, 'utf8')), {
-    fitTo: { mode: 'width', value: fixedWidths[name] ?? logical.width * density },
+    fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   }).render();
   const drawn = image.asPng();
@@ -95,13 +109,18 @@ async function main(names: string[]): Promise<void> {
     process.exit(1);
   }
   mkdirSync(outputDir, { recursive: true });
-  for (const name of names.length > 0 ? names : [...known]) {
-    const picture = await renderPicture(name);
-    writeFileSync(join(outputDir, `${name}.png`), picture.png);
+  const write = (file: string, picture: RenderedPicture) => {
+    writeFileSync(join(outputDir, file), picture.png);
     console.log(
-      `public/assets/images/${name}.png  ${picture.width}×${picture.height} px` +
+      `public/assets/images/${file}  ${picture.width}×${picture.height} px` +
         `  (${picture.logicalWidth}×${picture.logicalHeight})  ${(picture.png.length / 1024).toFixed(1)} kB`,
     );
+  };
+  for (const name of names.length > 0 ? names : [...known]) {
+    write(`${name}.png`, await renderPicture(name));
+    if (!sizedPictures.includes(name)) continue;
+    for (const scale of sizedScales)
+      write(sizedFile(name, scale), await renderPicture(name, { scale }));
   }
 }
 

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -90,31 +91,21 @@ describe('settings.js', () => {
     );
   });
 
-  it.each([
-    'evil.example',
-    'evil.example:8080',
-    '192.168.1.20:8080',
-    'evil.example/path?x=',
-    'a"</script><script>alert(1)</script>',
-    'localhost:99999',
-    'user@localhost:8080',
-    '-bad-.example',
-    'two words:80',
-  ])('names the configured address, never the foreign host %j', async (host) => {
-    const listening = await appSettings(config, host);
-    expect(listening.settings?.apiBaseUrl).toBe('http://127.0.0.1:8080/zuul');
-    expect(listening.settings?.webFrontOrigin).toBe('http://127.0.0.1:8081');
-    expect(listening.body).not.toContain('</script');
-    const behindProxy = await appSettings(
-      { ...config, publicOrigin: 'https://demo.example', webFrontOrigin: 'https://h5.example' },
-      host,
-    );
-    expect(behindProxy.settings).toEqual(
+  it('names the configured public origins where the client addressed their host', async () => {
+    const behindProxy = {
+      ...config,
+      publicOrigin: 'https://demo.example',
+      webFrontOrigin: 'https://h5.example',
+    };
+    expect((await appSettings(behindProxy, 'demo.example')).settings).toEqual(
       expect.objectContaining({
         apiBaseUrl: 'https://demo.example/zuul',
         webFrontOrigin: 'https://h5.example',
         governmentHallUrl: 'https://h5.example/portal/',
       }),
+    );
+    expect((await appSettings(behindProxy, '127.0.0.1:8080')).settings?.apiBaseUrl).toBe(
+      'http://127.0.0.1:8080/zuul',
     );
   });
 
@@ -127,7 +118,7 @@ describe('settings.js', () => {
         governmentHallUrl: 'https://gov.example/',
         host: '0.0.0.0',
       },
-      'bad host',
+      '127.0.0.1:8080',
     );
     expect(body).not.toContain('<');
     expect(settings).toEqual(
@@ -137,6 +128,136 @@ describe('settings.js', () => {
         governmentHallUrl: 'https://gov.example/',
       }),
     );
+  });
+});
+
+describe('Host names', () => {
+  const foreign = [
+    'evil.example',
+    'evil.example:8080',
+    '192.168.1.20:8080',
+    'evil.example/path?x=',
+    'a"</script><script>alert(1)</script>',
+    'localhost:99999',
+    'user@localhost:8080',
+    '-bad-.example',
+    'two words:80',
+    'localhost.',
+  ];
+  const origins = [
+    [
+      'the app’s origin',
+      buildServer(config),
+      ['/settings.js', '/', '/zuul/oauth/isLogin', '/map/city.json', '/nothing'],
+    ],
+    ['the web front', buildWebFront(config), ['/portal/', '/h5/', '/h5/weather.json']],
+  ] as const;
+
+  it.each(origins)(
+    '%s answers a foreign Host with 421 in the envelope, and nothing else',
+    async (_, server, urls) => {
+      for (const host of foreign) {
+        for (const url of urls) {
+          const reply = await server.inject({ url, headers: { host } });
+          expect([url, host, reply.statusCode]).toEqual([url, host, 421]);
+          expect(reply.json()).toEqual({
+            errorCode: '421',
+            message: expect.any(String),
+            data: null,
+            success: false,
+          });
+          expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        }
+      }
+    },
+  );
+
+  it.each(origins)('%s answers its own names', async (_, server, [page]) => {
+    for (const host of ['127.0.0.1:8080', 'LOCALHOST', 'localhost:5173', '[::1]:8081']) {
+      expect((await server.inject({ url: page, headers: { host } })).statusCode).toBe(200);
+    }
+  });
+
+  it('answers the names of the configured public origins and allowed hosts', async () => {
+    const server = buildServer({
+      ...config,
+      publicOrigin: 'https://demo.example',
+      webFrontOrigin: 'https://h5.example',
+      allowedHosts: ['other.example'],
+    });
+    for (const host of ['demo.example', 'h5.example:443', 'other.example']) {
+      expect((await server.inject({ url: '/settings.js', headers: { host } })).statusCode).toBe(
+        200,
+      );
+    }
+  });
+});
+
+describe('every reply', () => {
+  const envelope = (status: number) => ({
+    errorCode: String(status),
+    message: expect.any(String),
+    data: null,
+    success: false,
+  });
+
+  it.each([
+    ['/%ff', 400],
+    ['/zuul/%ff', 400],
+    ['/zuul/veltra/greenWave/%E0%A4%A', 400],
+    [`/zuul/veltra/greenWave/${'9'.repeat(101)}`, 414],
+    ['/nothing', 404],
+    ['/zuul/veltra/nothing', 404],
+    ['/zuul/oauth/isLogin', 401],
+    ['/settings.js', 200],
+    ['/', 200],
+    ['/map/city.json', 200],
+  ])(
+    'of the app’s origin, %s, has the security headers, and a failure the envelope',
+    async (url, status) => {
+      const reply = await buildServer(config).inject(url);
+      expect(reply.statusCode).toBe(status);
+      if (status >= 400) expect(reply.json()).toEqual(envelope(status));
+      expect(reply.headers).toEqual(
+        expect.objectContaining({
+          'x-frame-options': 'DENY',
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'strict-origin-when-cross-origin',
+          'content-security-policy': expect.stringMatching(/frame-ancestors 'none'$/),
+        }),
+      );
+    },
+  );
+
+  it.each([
+    ['/h5/%ff', 400],
+    ['/h5/nothing.html', 404],
+  ])(
+    'of the web front, %s, has its envelope and headers, and may be framed',
+    async (url, status) => {
+      const reply = await buildWebFront(config).inject(url);
+      expect([reply.statusCode, reply.json()]).toEqual([status, envelope(status)]);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['x-frame-options']).toBeUndefined();
+    },
+  );
+
+  it('to a request that is no HTTP is the envelope with the security headers', async () => {
+    const app = buildServer(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    socket.end('NOT HTTP AT ALL\r\n\r\n');
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk;
+    });
+    await new Promise((resolve) => socket.once('close', resolve));
+    await app.close();
+    const [head, body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(head).toMatch(/\r\nx-frame-options: DENY\r\n/);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+    expect(JSON.parse(body)).toEqual(envelope(400));
   });
 });
 
@@ -234,19 +355,29 @@ describe('the built app', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
+    ['BR, GZIP', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['br;q=0', undefined],
+    ['gzip;q=0, br;q=0', undefined],
     ['identity', undefined],
-  ])('sends what the build compressed, for Accept-Encoding %j', async (accepted, encoding) => {
-    for (const [url, cacheControl] of [
-      ['/', 'no-cache'],
-      ['/assets/index-BHN_FPT0.js', 'public, max-age=31536000, immutable'],
-    ]) {
-      const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers.vary).toMatch(/accept-encoding/i);
-      expect(reply.headers['cache-control']).toBe(cacheControl);
-    }
-  });
+    ['', undefined],
+  ])(
+    'sends what the build and the map compressed, for Accept-Encoding %j',
+    async (accepted, encoding) => {
+      for (const [url, cacheControl] of [
+        ['/', 'no-cache'],
+        ['/assets/index-BHN_FPT0.js', 'public, max-age=31536000, immutable'],
+        ['/map/city.json', 'max-age=3600'],
+      ]) {
+        const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+        expect(reply.statusCode).toBe(200);
+        expect([url, reply.headers['content-encoding']]).toEqual([url, encoding]);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(reply.headers['cache-control']).toBe(cacheControl);
+      }
+    },
+  );
 
   it('lets hashed files be kept for good, and nothing else', async () => {
     writeFileSync(join(assets, 'notes.txt'), 'x');
@@ -290,9 +421,11 @@ describe('configFromEnv', () => {
         ALLOWED_HOSTS: 'Demo.Example, 10.0.0.5',
         TOKEN_IDLE_MINUTES: '30',
         TOKENS_PER_ACCOUNT: '50',
+        TOKENS_PER_CLIENT: '5',
         FAILED_SIGN_INS_PER_MINUTE: '5',
         WRITES_PER_MINUTE: '10',
         REQUEST_TIMEOUT_SECONDS: '4',
+        MAX_CONNECTIONS_PER_CLIENT: '20',
         MAX_CONNECTIONS: '200',
         CITY_MAP_URL: '',
         TRAFFIC_URL: 'https://traffic.example/now.json',
@@ -319,9 +452,11 @@ describe('configFromEnv', () => {
       allowedHosts: ['demo.example', '10.0.0.5'],
       tokenIdleMinutes: 30,
       tokensPerAccount: 50,
+      tokensPerClient: 5,
       failedSignInsPerMinute: 5,
       writesPerMinute: 10,
       requestTimeoutSeconds: 4,
+      maxConnectionsPerClient: 20,
       maxConnections: 200,
       cityMapUrl: '',
       trafficUrl: 'https://traffic.example/now.json',
@@ -332,6 +467,10 @@ describe('configFromEnv', () => {
       trafficRefreshSeconds: 5,
     });
     expect(configFromEnv({})).toEqual(defaultConfig);
+  });
+
+  it('takes a token idle time in a fraction of a minute, for tokens that expire in seconds', () => {
+    expect(configFromEnv({ TOKEN_IDLE_MINUTES: '0.05' }).tokenIdleMinutes).toBe(0.05);
   });
 
   it.each([
@@ -351,6 +490,9 @@ describe('configFromEnv', () => {
     { PUBLIC_ORIGIN: 'https://demo.example/app' },
     { WEB_FRONT_ORIGIN: 'ftp://h5.example' },
     { TOKEN_IDLE_MINUTES: '0' },
+    { TOKEN_IDLE_MINUTES: '0.0' },
+    { TOKEN_IDLE_MINUTES: '.5' },
+    { TOKEN_IDLE_MINUTES: '1e3' },
     { MAX_CONNECTIONS: '-5' },
     { BASE_MAP_MAX_ZOOM: '0' },
     { BASE_MAP_MAX_ZOOM: '18.5' },

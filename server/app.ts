@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { buildCity } from './data';
+import { Refusal } from './envelope';
 import { demoFastify } from './http';
 import { mapRoutes } from './mapRoutes';
-import { allowedHostNames, requestOrigins } from './origins';
+import { fromAnotherSite, requestOrigins } from './origins';
 import { appSettings, settingsScript } from './settingsScript';
 import { DemoStore } from './store';
 import { buildWebFront } from './webFront';
@@ -27,6 +28,18 @@ const noBuildPage = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> first, or <code>npm start</code>.</p></body></html>
 `;
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Served to pages of any site, such as public map data. */
+    anySite?: boolean;
+  }
+}
+
+/** A page opened in the browser's window or a frame, as a link from anywhere may open it. */
+const isNavigation = (request: FastifyRequest) =>
+  (request.method === 'GET' || request.method === 'HEAD') &&
+  request.headers['sec-fetch-mode'] === 'navigate';
+
 /** The build's scripts and styles, and their compressed copies, named by their content's hash. */
 const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 
@@ -34,29 +47,32 @@ export function openStore(config: ServerConfig): DemoStore {
   return new DemoStore({
     dataDir: config.dataDir,
     account: { username: config.demoUsername, password: config.demoPassword },
-    sessions: { idleMs: config.tokenIdleMinutes * 60_000, perAccount: config.tokensPerAccount },
+    sessions: {
+      idleMs: config.tokenIdleMinutes * 60_000,
+      perClient: config.tokensPerClient,
+      perAccount: config.tokensPerAccount,
+    },
   });
 }
 
 /** The app's origin: the built app, its settings.js and the backend under "/zuul". */
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const app = demoFastify(config);
-  // Nothing of the app's origin is ever shown in a frame: a framed page of another origin, which
-  // keeps its own origin's rights, would gain the app's if it led its frame here.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', "frame-ancestors 'none'");
+  const app = demoFastify(config, { framable: false });
+  // A page of another site may link to the app, but never act through it: before any limit
+  // counts it, its request is refused. Public map data is for any site.
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.anySite || isNavigation(request)) return;
+    if (fromAnotherSite(request, config.publicOrigin)) {
+      throw new Refusal(403, '不接受其他网站发来的请求');
     }
   });
   const store = options.store ?? openStore(config);
   // A store this server opened is closed with it.
   if (!options.store) app.addHook('onClose', async () => store.close());
   const city = buildCity(config.mapCenter, now());
-  const allowedHosts = allowedHostNames(config);
   const settingsFor = (request: FastifyRequest) =>
-    appSettings(requestOrigins(request, config, allowedHosts), config);
+    appSettings(requestOrigins(request, config), config);
 
   app.register(zuulRoutes, { prefix: '/zuul', store, city, now, limits: config });
   app.register(mapRoutes, { prefix: '/map', mapCenter: config.mapCenter, now });
@@ -114,23 +130,31 @@ export interface RunningDemo {
   close: () => Promise<void>;
 }
 
-/** Starts the web front, then the app, which names the web front's port as it came out. */
+/**
+ * Opens the store, then starts the web front, then the app, which names the web front's port as
+ * it came out. A database the store refuses stops it before anything listens.
+ */
 export async function startDemo(config: ServerConfig): Promise<RunningDemo> {
+  const store = openStore(config);
   const webFront = buildWebFront(config);
-  await webFront.listen({ host: config.host, port: config.webFrontPort });
-  const { port: webFrontPort } = webFront.server.address() as AddressInfo;
-  const app = buildServer({ ...config, webFrontPort });
+  let app: FastifyInstance | undefined;
   try {
+    await webFront.listen({ host: config.host, port: config.webFrontPort });
+    const { port: webFrontPort } = webFront.server.address() as AddressInfo;
+    app = buildServer({ ...config, webFrontPort }, { store });
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    await webFront.close();
+    await Promise.all([app?.close(), webFront.close()]);
+    store.close();
     throw error;
   }
+  const running = app;
   return {
-    app,
+    app: running,
     webFront,
     close: async () => {
-      await Promise.all([app.close(), webFront.close()]);
+      await Promise.all([running.close(), webFront.close()]);
+      store.close();
     },
   };
 }

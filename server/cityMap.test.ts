@@ -216,9 +216,41 @@ describe('the map routes', () => {
     expect(reply.json().type).toBe('FeatureCollection');
   });
 
-  it('answers the traffic of the moment', async () => {
+  it('answers the traffic of the moment, with the minute it is of', async () => {
     const reply = await app.inject('/map/traffic.json');
     expect(reply.json()).toEqual(trafficStates(defaultConfig.mapCenter, now));
+    const minute = new Date(now);
+    minute.setSeconds(0, 0);
+    expect(reply.json().updated).toBe(minute.toISOString());
+  });
+
+  it('answers a reader that has the minute’s traffic with a 304 and no body, until it changes', async () => {
+    let clock = new Date(2025, 5, 18, 8, 15, 5);
+    const server = buildServer(testConfig(), { now: () => clock });
+    const first = await server.inject({
+      url: '/map/traffic.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    const { etag } = first.headers;
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+
+    const ask = (ifNoneMatch: string) =>
+      server.inject({ url: '/map/traffic.json', headers: { 'if-none-match': ifNoneMatch } });
+    clock = new Date(2025, 5, 18, 8, 15, 50);
+    for (const tags of [String(etag), `"other", ${etag}`, '*']) {
+      const again = await ask(tags);
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['access-control-allow-origin']).toBe('*');
+    }
+    expect((await ask('W/"other"')).statusCode).toBe(200);
+
+    clock = new Date(2025, 5, 18, 8, 16, 0);
+    const next = await ask(String(etag));
+    expect(next.statusCode).toBe(200);
+    expect(next.headers.etag).not.toBe(etag);
+    expect(next.json().updated).toBe(new Date(2025, 5, 18, 8, 16).toISOString());
   });
 
   it.each([

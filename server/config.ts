@@ -21,16 +21,20 @@ export interface ServerConfig {
   publicOrigin: string;
   /** The web front's address as browsers reach it; empty: the app's host on `webFrontPort`. */
   webFrontOrigin: string;
-  /** Host names besides the listen address and localhost that settings.js may name. */
+  /** Host names besides the listen address and localhost that requests may address. */
   allowedHosts: string[];
-  /** A sign-in token unused for this long expires. */
+  /** A sign-in token unused for this long expires; a fraction of a minute too (0.05 is 3 s). */
   tokenIdleMinutes: number;
   tokensPerAccount: number;
+  /** Live tokens of one client; its sign-in beyond that ends its own least recently used. */
+  tokensPerClient: number;
   /** Per client and minute. */
   failedSignInsPerMinute: number;
   writesPerMinute: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutSeconds: number;
+  /** Open connections of one client; a new one beyond that closes the client's oldest. */
+  maxConnectionsPerClient: number;
   /** Open connections at most; a new one beyond that closes the oldest. */
   maxConnections: number;
   /**
@@ -65,9 +69,11 @@ export const defaultConfig: ServerConfig = {
   allowedHosts: [],
   tokenIdleMinutes: 120,
   tokensPerAccount: 1000,
+  tokensPerClient: 100,
   failedSignInsPerMinute: 20,
   writesPerMinute: 60,
   requestTimeoutSeconds: 10,
+  maxConnectionsPerClient: 64,
   maxConnections: 500,
   baseMapTileUrl: '',
   baseMapSubdomains: '',
@@ -80,6 +86,17 @@ function parseNumber(name: string, text: string, min: number, max: number): numb
   const value = Number(text);
   if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** A number of minutes above 0, a fraction of one too: "120", "0.05". */
+function parseMinutes(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d{1,9}(?:\.\d{1,9})?$/.test(text) || value <= 0) {
+    throw new Error(
+      `${name} must be a number of minutes above 0, such as 120 or 0.05, not "${text}"`,
+    );
   }
   return value;
 }
@@ -131,14 +148,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .split(',')
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ''),
-    tokenIdleMinutes: number('TOKEN_IDLE_MINUTES', defaultConfig.tokenIdleMinutes),
+    tokenIdleMinutes:
+      env.TOKEN_IDLE_MINUTES === undefined
+        ? defaultConfig.tokenIdleMinutes
+        : parseMinutes('TOKEN_IDLE_MINUTES', env.TOKEN_IDLE_MINUTES),
     tokensPerAccount: number('TOKENS_PER_ACCOUNT', defaultConfig.tokensPerAccount),
+    tokensPerClient: number('TOKENS_PER_CLIENT', defaultConfig.tokensPerClient),
     failedSignInsPerMinute: number(
       'FAILED_SIGN_INS_PER_MINUTE',
       defaultConfig.failedSignInsPerMinute,
     ),
     writesPerMinute: number('WRITES_PER_MINUTE', defaultConfig.writesPerMinute),
     requestTimeoutSeconds: number('REQUEST_TIMEOUT_SECONDS', defaultConfig.requestTimeoutSeconds),
+    maxConnectionsPerClient: number(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      defaultConfig.maxConnectionsPerClient,
+    ),
     maxConnections: number('MAX_CONNECTIONS', defaultConfig.maxConnections),
     cityMapUrl: env.CITY_MAP_URL,
     trafficUrl: env.TRAFFIC_URL,

@@ -41,3 +41,17 @@ export function paged<T>(records: readonly T[], page: number, size: number): Pag
     },
   };
 }
+
+/**
+ * A request the backend will not carry out: the HTTP status of the reply and the message, for the
+ * user, of its envelope. Thrown from hooks and handlers alike; the error handler answers it.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}

@@ -2,7 +2,8 @@
  * Failed sign-ins per client over a minute from its first failure. Only failures count, so a user
  * who signs in at every start of the app is never held back; a client past the limit is refused
  * every sign-in, the right password too, until its minute is over, so guessing on gains nothing.
- * Memory holds the clients of the last minute only.
+ * Memory holds the clients of the last minute only, and at most `maxClients` of them: beyond,
+ * the one whose minute ends first is let go early.
  */
 export class FailedSignIns {
   private readonly byClient = new Map<string, { count: number; endsAt: number }>();
@@ -12,6 +13,7 @@ export class FailedSignIns {
     private readonly max: number,
     private readonly now: () => number = Date.now,
     private readonly windowMs = 60_000,
+    private readonly maxClients = 10_000,
   ) {}
 
   /** Milliseconds before the client may sign in again; 0 when it may now. */
@@ -27,6 +29,9 @@ export class FailedSignIns {
       return;
     }
     this.sweep();
+    // Clients come in the order of their first failure, and so of the ends of their minutes.
+    const [first] = this.byClient.keys();
+    if (this.byClient.size >= this.maxClients) this.byClient.delete(first);
     this.byClient.set(client, { count: 1, endsAt: this.now() + this.windowMs });
   }
 

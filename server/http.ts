@@ -1,37 +1,36 @@
-import type { Server } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { bodyLimit, parseJsonStrictly } from './bodies';
 import type { ServerConfig } from './config';
-import { fail } from './envelope';
+import { capConnections } from './connections';
+import { fail, Refusal } from './envelope';
+import { addressesUs, allowedHostNames } from './origins';
 
-/** Request bodies are small forms and profiles; anything larger is refused. */
-const bodyLimit = 64 * 1024;
+export interface OriginOptions {
+  /**
+   * Whether this origin's pages may be shown in a frame: the web front's are, in the app's web
+   * view; nothing of the app's origin ever is.
+   */
+  framable: boolean;
+}
 
-/** The error code of a request over its client's rate limit; its message is for the user. */
-export const rateLimited = 'RATE_LIMITED';
-
-/** Sent with every reply. */
-const commonHeaders = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-};
-
-/**
- * Keeps at most `max` connections open: one more closes the oldest. Slow or idle sockets, which
- * are the oldest under such a flood, then give way to new clients instead of using up the
- * process's file handles and locking everyone out.
- */
-function capConnections(server: Server, max: number): void {
-  const open = new Set<Socket>();
-  server.on('connection', (socket: Socket) => {
-    for (const oldest of open) {
-      if (open.size < max) break;
-      open.delete(oldest);
-      oldest.destroy();
-    }
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
-  });
+/** Sent with every reply of an origin, unless the reply says otherwise (a page its own policy). */
+function securityHeaders({ framable }: OriginOptions): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    // A framed page of another origin keeps its own origin's rights, and would gain the app's if
+    // it could lead its frame to a page here.
+    ...(framable
+      ? {}
+      : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }),
+  };
 }
 
 function isMultipart(request: FastifyRequest): boolean {
@@ -39,6 +38,7 @@ function isMultipart(request: FastifyRequest): boolean {
 }
 
 function errorMessage(error: FastifyError, status: number): string {
+  if (error instanceof Refusal) return error.message;
   if (error.validation) return `请求参数不正确：${error.message}`;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -48,21 +48,47 @@ function errorMessage(error: FastifyError, status: number): string {
       return '请求内容过大';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求内容类型';
-    case rateLimited:
-      return error.message;
   }
   if (status === 413) return '请求内容超出限制';
   return status < 500 ? `请求无法处理：${error.message}` : '服务器内部错误';
 }
 
+/** What a request that is not HTTP at all gets, as the socket is closed. */
+function clientErrorReply(error: NodeJS.ErrnoException, headers: Record<string, string>): string {
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify(fail(String(status), message));
+  const lines = Object.entries({
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
 /**
  * A Fastify server as each of the demo's origins runs it. Time-outs of seconds: the headers, then
  * the whole request, must arrive in time, and they are checked every second rather than Node's
- * default half-minute; idle sockets close. Open connections are capped. Every failure answers
- * with the app's envelope, so that the app and a person can read it.
+ * default half-minute; idle sockets close. Open connections are capped per client and in all. It
+ * answers only requests that address it by one of its own names. Every reply carries the
+ * origin's security headers, and every failure, down to a request that is no HTTP, the app's
+ * envelope, so that the app and a person can read it.
  */
-export function demoFastify(config: ServerConfig): FastifyInstance {
+export function demoFastify(config: ServerConfig, origin: OriginOptions): FastifyInstance {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const headers = securityHeaders(origin);
+  const hosts = allowedHostNames(config);
+  const withSecurityHeaders = (reply: FastifyReply) => {
+    for (const [name, value] of Object.entries(headers)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return reply;
+  };
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -75,10 +101,33 @@ export function demoFastify(config: ServerConfig): FastifyInstance {
     },
     // Bodies keep the JSON types they were sent with: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
+    // An address the router cannot read ("/%ff", 400; a part over 100 characters, 414) never
+    // reaches a route or a hook.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      withSecurityHeaders(reply as unknown as FastifyReply)
+        .code(status)
+        .send(fail(String(status), '请求地址无效'));
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(error, headers));
+      socket.destroy(error);
+    },
   });
-  capConnections(app.server, config.maxConnections);
+  capConnections(app.server, {
+    perClient: config.maxConnectionsPerClient,
+    total: config.maxConnections,
+  });
+  parseJsonStrictly(app);
+
+  // Another name than ours is a page of another site that made its own name lead here (DNS
+  // rebinding), to act as the user.
+  app.addHook('onRequest', async (request) => {
+    if (!addressesUs(request, hosts)) throw new Refusal(421, '请求的主机名不属于本服务');
+  });
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(commonHeaders);
+    withSecurityHeaders(reply);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -87,7 +136,14 @@ export function demoFastify(config: ServerConfig): FastifyInstance {
         : isMultipart(request)
           ? 400 // the form parser reports a broken form without a status
           : 500;
-    if (status >= 500) console.error(error);
+    if (error instanceof Refusal && status >= 500) {
+      console.error(`${request.method} ${request.url}: ${error.message} (${error.cause})`);
+    } else if (status >= 500) {
+      console.error(error);
+    }
+    // A client that asks too often is answered as a wrong password is, in an envelope the app
+    // shows as it stands; Retry-After says when to try again.
+    if (status === 429) return reply.code(200).send(fail('429', error.message));
     return reply.code(status).send(fail(String(status), errorMessage(error, status)));
   });
   app.setNotFoundHandler((request, reply) =>

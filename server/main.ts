@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { startDemo } from './app';
 import { configFromEnv } from './config';
 import { browserHost } from './origins';
+import { DatabaseRefused } from './store';
 
 const config = configFromEnv();
 
@@ -16,6 +17,11 @@ try {
     });
   }
 } catch (error) {
+  // Says what is wrong with the data folder's database and what to do, in one line.
+  if (error instanceof DatabaseRefused) {
+    console.error(error.message);
+    process.exit(1);
+  }
   console.error(
     `岚桥易途 demo could not listen on ${config.host}, ports ${config.port} and ${config.webFrontPort}:`,
     error,

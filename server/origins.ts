@@ -25,11 +25,15 @@ export function browserHost(listenHost: string, port: number): string {
 }
 
 /**
- * The host names a Host header may give settings.js: this machine's own names and the listen
- * address (every address of the machine when it listens on all), and the configured ones.
+ * The host names a request's Host header may name: this machine's own names and the listen
+ * address (every address of the machine when it listens on all), those of the configured public
+ * origins, and the configured ones.
  */
 export function allowedHostNames(config: ServerConfig): Set<string> {
   const names = ['localhost', '127.0.0.1', '::1', ...config.allowedHosts];
+  for (const origin of [config.publicOrigin, config.webFrontOrigin]) {
+    if (origin) names.push(new URL(origin).hostname);
+  }
   if (listensEverywhere(config.host)) {
     for (const addresses of Object.values(networkInterfaces())) {
       for (const { address } of addresses ?? []) names.push(address);
@@ -40,24 +44,52 @@ export function allowedHostNames(config: ServerConfig): Set<string> {
   return new Set(names.map((name) => bracketed(name).toLowerCase()));
 }
 
+/** The host name of a well-formed Host header, in lower case, bracketed when IPv6. */
+function hostName(host: string | undefined): string | undefined {
+  const match = hostHeaderPattern.exec(host ?? '');
+  return match && Number(match[2] ?? 0) <= 65535 ? match[1].toLowerCase() : undefined;
+}
+
 /**
- * The app's origin: as the client addressed it when its Host header names an allowed host, else
- * the configured public origin, else the listen address. Any other Host never reaches the app's
- * settings. The web front's is the configured one, else the app's host on the web front's port.
+ * Whether a request addresses this server by one of its own names. Any other name is a page of
+ * another site that had its own name resolve to this machine (DNS rebinding), or a mistake.
  */
-export function requestOrigins(
-  request: FastifyRequest,
-  config: ServerConfig,
-  allowed: ReadonlySet<string>,
-): Origins {
-  const host = request.headers.host ?? '';
-  const match = hostHeaderPattern.exec(host);
-  const port = Number(match?.[2] ?? 0);
+export function addressesUs(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const name = hostName(request.headers.host);
+  return name !== undefined && allowed.has(name);
+}
+
+/** An address's origin as browsers write it (lower case, no default port), or "null". */
+const originOf = (address: string) => (URL.canParse(address) ? new URL(address).origin : 'null');
+
+/**
+ * Whether a request comes from a page of another site than the app's own origin: as the client
+ * addressed it, or the configured public one. A request that names no origin (the Android app's
+ * native HTTP, a command-line client, a same-origin read) is the app's, unless the browser says
+ * another site sent it.
+ */
+export function fromAnotherSite(request: FastifyRequest, publicOrigin: string): boolean {
+  const { origin } = request.headers;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+  const given = originOf(origin);
+  // "null" (a sandboxed frame, a local file) and anything unreadable name no site of ours.
+  return (
+    given === 'null' ||
+    (given !== originOf(`${request.protocol}://${request.headers.host}`) && given !== publicOrigin)
+  );
+}
+
+/**
+ * The app's origin as the client addressed it (a request that passed `addressesUs`), the
+ * configured public one where it names that host. The web front's is the configured one, else
+ * the app's host on the web front's port.
+ */
+export function requestOrigins(request: FastifyRequest, config: ServerConfig): Origins {
+  const publicHost = config.publicOrigin && new URL(config.publicOrigin).hostname;
   const app =
-    match && port <= 65535 && allowed.has(match[1].toLowerCase())
-      ? `${request.protocol}://${host}`
-      : config.publicOrigin ||
-        `${request.protocol}://${browserHost(config.host, request.socket.localPort || config.port)}`;
+    hostName(request.headers.host) === publicHost
+      ? config.publicOrigin
+      : `${request.protocol}://${request.headers.host}`;
   const { protocol, hostname } = new URL(app);
   return {
     app,

@@ -27,6 +27,8 @@ export interface TrafficFeature {
 
 export interface TrafficStates {
   type: 'FeatureCollection';
+  /** The minute the states are of, as an ISO time: readers show how fresh they are. */
+  updated: string;
   features: TrafficFeature[];
 }
 
@@ -145,6 +147,7 @@ export function trafficStates(center: [number, number], now: Date): TrafficState
   const busy = cityLoad(minute);
   return {
     type: 'FeatureCollection',
+    updated: new Date(minuteOfDemo * 60_000).toISOString(),
     features: grid.map((segment) => {
       const rush = segment.corridorHours.some(([start, end]) => minute >= start && minute < end);
       const load =

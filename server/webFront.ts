@@ -15,7 +15,7 @@ export function buildWebFront(
   config: ServerConfig,
   now: () => Date = () => new Date(),
 ): FastifyInstance {
-  const app = demoFastify(config);
+  const app = demoFastify(config, { framable: true });
   app.register(fastifyStatic, { root: join(webDir, 'h5'), prefix: '/h5', redirect: true });
   // Public data, read also by a web front framed without an origin of its own.
   app.get('/h5/weather.json', async (_request, reply) =>

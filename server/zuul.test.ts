@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, openStore } from './app';
@@ -219,7 +220,7 @@ describe('reply shapes', () => {
       expect.objectContaining({ city: text, casts: Array(4).fill(forecast) }),
     ],
     ['own profile', '/zuul/veltra/user/', profile],
-    ['a profile by id', '/zuul/veltra/user/10002', profile],
+    ['own profile by id', '/zuul/veltra/user/10001', profile],
     [
       'green-wave list',
       '/zuul/veltra/greenWave',
@@ -267,7 +268,6 @@ describe('reply shapes', () => {
 
 describe('lookups of unknown things', () => {
   it.each([
-    ['an unknown officer', '/zuul/veltra/user/99999', {}],
     ['an unknown green-wave route', '/zuul/veltra/greenWave/GW999', null],
     ['a green-wave route with no id', '/zuul/veltra/greenWave/', null],
   ])('%s is an envelope with success false', async (_, url, data) => {
@@ -387,16 +387,21 @@ describe('profile', () => {
     }
   });
 
-  it('refuses to change another officer’s profile or an unknown one', async () => {
-    const token = await signIn();
-    const other = JSON.stringify(store.profile('10002'));
-    const foreign = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '10002' });
-    expect(foreign.statusCode).toBe(403);
-    expect(foreign.json()).toEqual(failure('403', {}));
-    expect(JSON.stringify(store.profile('10002'))).toBe(other);
-    const unknown = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id: '424242' });
-    expect(unknown.json()).toEqual(failure('404', {}));
-  });
+  // Whether the id names an officer at all is not told either.
+  it.each(['10002', '424242', '10001 ', '../10001'])(
+    'another id than the officer’s own, %j, is refused with 403: neither read nor changed',
+    async (id) => {
+      const token = await signIn();
+      const others = JSON.stringify(['10001', '10002'].map((own) => store.profile(own)));
+      const read = await call(token, 'GET', `/zuul/veltra/user/${encodeURIComponent(id)}`);
+      const saved = await call(token, 'POST', '/zuul/veltra/user', { ...nineKeys, id });
+      for (const reply of [read, saved]) {
+        expect([reply.statusCode, reply.json()]).toEqual([403, failure('403', {})]);
+      }
+      expect(read.body).not.toContain('赵一帆');
+      expect(JSON.stringify(['10001', '10002'].map((own) => store.profile(own)))).toBe(others);
+    },
+  );
 });
 
 describe('suggestions', () => {
@@ -431,6 +436,177 @@ describe('suggestions', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(failure('400'));
     expect(store.suggestions()).toHaveLength(0);
+  });
+});
+
+describe('writes the database cannot take', () => {
+  /** Holds the store's database at its present size, as a full disk would: SQLITE_FULL. */
+  const fillDisk = () => {
+    // max_page_count holds per connection, so it is set on the store's own.
+    const db = (store as unknown as { db: Database.Database }).db;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    return () => db.pragma('max_page_count = 1000000');
+  };
+  const refused = failure('503', null, '保存失败，请稍后再试');
+
+  it('a profile save answers 503 and changes nothing, until there is room again', async () => {
+    const token = await signIn();
+    const before = JSON.stringify(store.profile('10001'));
+    const edit = Object.fromEntries(
+      ['sex', 'officeIds', 'post', 'code', 'mobile', 'device5G', 'deviceJWT'].map((key) => [
+        key,
+        '满'.repeat(200),
+      ]),
+    );
+    const makeRoom = fillDisk();
+    const reply = await call(token, 'POST', '/zuul/veltra/user', edit);
+    expect([reply.statusCode, reply.json()]).toEqual([503, refused]);
+    expect(JSON.stringify(store.profile('10001'))).toBe(before);
+
+    makeRoom();
+    expect((await call(token, 'POST', '/zuul/veltra/user', edit)).json().success).toBe(true);
+    expect(store.profile('10001')?.post).toBe(edit.post);
+  });
+
+  it('suggestions are acknowledged exactly while they are kept', async () => {
+    const token = await signIn();
+    const makeRoom = fillDisk();
+    const acknowledged: string[] = [];
+    for (let n = 0; n < 30; n++) {
+      const suggestion = `${n}：${'满'.repeat(490)}`;
+      const reply = await call(token, 'POST', '/zuul/veltra/userSuggestion', {
+        suggestion,
+        mobile: '',
+        userId: 'officer',
+      });
+      if (reply.statusCode !== 200) {
+        expect([reply.statusCode, reply.json()]).toEqual([503, refused]);
+        break;
+      }
+      acknowledged.push(suggestion);
+    }
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(acknowledged);
+    expect(acknowledged.length).toBeLessThan(30);
+
+    makeRoom();
+    const after = await call(token, 'POST', '/zuul/veltra/userSuggestion', {
+      suggestion: '有空间了',
+      mobile: '',
+      userId: 'officer',
+    });
+    expect(after.json().success).toBe(true);
+    expect(store.suggestions()).toHaveLength(acknowledged.length + 1);
+  });
+});
+
+describe('texts kept whole or refused', () => {
+  /** A form field's bytes as sent, whatever they are. */
+  const rawForm = (fields: Record<string, string | Buffer>, boundary = 'raw-form-boundary') => ({
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      ...Object.entries(fields).flatMap(([name, value]) => [
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]),
+  });
+  const suggestionForm = (suggestion: string | Buffer) =>
+    rawForm({ suggestion, mobile: '13800000000', userId: 'officer' });
+  const asJson = (body: string | Buffer) => ({
+    headers: { 'content-type': 'application/json' },
+    payload: body,
+  });
+  /** CESU-8's form of a lone high surrogate: bytes no UTF-8 decoder takes. */
+  const surrogateBytes = Buffer.from([0xed, 0xa0, 0x80]);
+  const withBytes = (before: string, bytes: Buffer, after: string) =>
+    Buffer.concat([Buffer.from(before), bytes, Buffer.from(after)]);
+
+  it.each([
+    ['500 characters', '长'.repeat(500)],
+    ['characters outside the BMP', `🚦${'𠀀'.repeat(499)}`],
+  ])('a suggestion of %s sent as a form is kept as sent', async (_, suggestion) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/veltra/userSuggestion',
+      headers: { oauth: await signIn(), ...suggestionForm(suggestion).headers },
+      payload: suggestionForm(suggestion).payload,
+    });
+    expect(reply.json().success).toBe(true);
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual([suggestion]);
+  });
+
+  it.each([
+    [
+      'a form field over its length',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm('长'.repeat(501)),
+      400,
+    ],
+    [
+      'a form field over every length',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm('长'.repeat(700)),
+      413,
+    ],
+    [
+      'a form field of bytes no UTF-8',
+      '/zuul/veltra/userSuggestion',
+      suggestionForm(withBytes('建议', surrogateBytes, '')),
+      400,
+    ],
+    [
+      'a form profile field over its length',
+      '/zuul/veltra/user',
+      rawForm({ post: 'x'.repeat(201) }),
+      400,
+    ],
+    [
+      'a JSON text with a lone surrogate',
+      '/zuul/veltra/user',
+      asJson('{"post": "队长\\ud800"}'),
+      400,
+    ],
+    [
+      'a JSON text with a lone low surrogate',
+      '/zuul/veltra/userSuggestion',
+      asJson('{"suggestion": "\\udc00建议"}'),
+      400,
+    ],
+    [
+      'JSON of bytes no UTF-8',
+      '/zuul/veltra/user',
+      asJson(withBytes('{"post": "队长', surrogateBytes, '"}')),
+      400,
+    ],
+  ] as const)(
+    '%s is refused in the envelope, and nothing is kept',
+    async (_, url, body, status) => {
+      const before = JSON.stringify(store.profile('10001'));
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { oauth: await signIn(), ...body.headers },
+        payload: body.payload,
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([status, failure(String(status))]);
+      expect(JSON.stringify(store.profile('10001'))).toBe(before);
+      expect(store.suggestions()).toHaveLength(0);
+    },
+  );
+
+  it('a sign-in whose fields are over their length is refused, never cut to the right password', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/oauth/',
+      ...rawForm({
+        username: account.username,
+        password: account.password + 'x'.repeat(2000),
+        code: '',
+      }),
+    });
+    expect([reply.statusCode, reply.json().success]).toEqual([413, false]);
   });
 });
 

@@ -2,11 +2,11 @@ import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formFields, formLimits, type MultipartForm, textLimits } from './bodies';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
-import { fail, ok, paged } from './envelope';
+import { fail, ok, paged, Refusal } from './envelope';
 import { FailedSignIns } from './failedSignIns';
-import { rateLimited } from './http';
 import { type DemoStore, type OfficerProfile, type ProfileKey, profileKeys } from './store';
 
 export interface ZuulOptions {
@@ -16,12 +16,9 @@ export interface ZuulOptions {
   limits: Pick<ServerConfig, 'failedSignInsPerMinute' | 'writesPerMinute'>;
 }
 
-/** The reply to a client over a limit, in the app's format: it may try again in `ttl` ms. */
+/** The refusal of a client over a limit: it may try again in `ttl` ms. */
 const tooOften = (ttl: number) =>
-  Object.assign(new Error(`操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`), {
-    statusCode: 429,
-    code: rateLimited,
-  });
+  new Refusal(429, `操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`);
 
 /** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
 const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
@@ -33,8 +30,8 @@ declare module 'fastify' {
   }
 }
 
-const shortText = { type: 'string', maxLength: 200 } as const;
-const optionalText = { type: ['string', 'null'], maxLength: 200 } as const;
+const shortText = { type: 'string', maxLength: textLimits.field } as const;
+const optionalText = { type: ['string', 'null'], maxLength: textLimits.field } as const;
 
 const signInSchema = {
   body: {
@@ -55,7 +52,7 @@ const suggestionSchema = {
   body: {
     type: 'object',
     properties: {
-      suggestion: { type: ['string', 'null'], maxLength: 500 },
+      suggestion: { type: ['string', 'null'], maxLength: textLimits.suggestion },
       mobile: optionalText,
       userId: optionalText,
     },
@@ -122,9 +119,10 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     global: false,
     errorResponseBuilder: (_request, { ttl }) => tooOften(ttl),
   });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fields: 10, fieldSize: 1024, files: 0, parts: 10 },
+  // Any operation takes its body as a multipart form too, as the sign-in comes.
+  await app.register(multipart, { attachFieldsToBody: true, limits: formLimits });
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart()) request.body = formFields(request.body as MultipartForm);
   });
 
   const failedSignIns = new FailedSignIns(limits.failedSignInsPerMinute, () => now().getTime());
@@ -139,7 +137,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw tooOften(wait);
     }
-    const token = store.signIn(request.body.username, request.body.password);
+    const token = store.signIn(request.body.username, request.body.password, client);
     if (token) return ok(token, '登录成功');
     failedSignIns.failed(client);
     return fail('401', '用户名或密码错误');
@@ -165,11 +163,14 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
 
     signedIn.get('/veltra/weather', async () => ok(weatherFor(now())));
 
-    // An empty id ("/veltra/user/") asks for the signed-in officer's own profile.
-    signedIn.get<{ Params: { id: string } }>('/veltra/user/:id', async (request) => {
-      const id = request.params.id || officerOf(request).id;
-      const profile = store.profile(id);
-      return profile ? ok(profile) : fail('404', '未找到该警员信息', {});
+    // An officer reads its own profile only; an empty id ("/veltra/user/", asked before the app
+    // knows the id) names it too. Whether another id exists is not told.
+    signedIn.get<{ Params: { id: string } }>('/veltra/user/:id', async (request, reply) => {
+      const officer = officerOf(request);
+      if (request.params.id && request.params.id !== officer.id) {
+        return reply.code(403).send(fail('403', '只能查看本人的警员信息', {}));
+      }
+      return ok(officer);
     });
 
     signedIn.post<{ Body: ProfileBody }>(
@@ -177,13 +178,11 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
       { schema: profileSchema, ...perMinute(limits.writesPerMinute) },
       async (request, reply) => {
         const officer = officerOf(request);
-        const id = request.body.id || officer.id;
-        if (!store.profile(id)) return fail('404', '未找到该警员信息', {});
-        if (id !== officer.id) {
+        if (request.body.id && request.body.id !== officer.id) {
           return reply.code(403).send(fail('403', '只能修改本人的警员信息', {}));
         }
         if (await clientLeft(request)) return notCarriedOut(reply);
-        return ok(store.updateProfile(id, request.body), '保存成功');
+        return ok(store.updateProfile(officer.id, request.body), '保存成功');
       },
     );
 

@@ -1,9 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultWebViewSettings, WebViewLayer } from '../webview/webView';
+import { onBackWhileShown } from './backHandlers';
 import { type AppShell, bindBackKey } from './backKey';
 import { StackNavigator } from './navigator';
-import { dialogOpened } from './openDialogs';
 import { PageName } from './pageName';
 
 /** Stands in for @capacitor/app: the test presses the back key, and sees whether the app exits. */
@@ -37,8 +37,11 @@ beforeEach(() => {
   app = new AppStandIn();
   navigator = new StackNavigator();
   layer = new WebViewLayer();
-  bindBackKey(app, navigator, layer);
+  bindBackKey(app, navigator);
 });
+
+// An open web view holds back until it closes.
+afterEach(() => layer.close());
 
 /** Opens a web view the way the web pages do: its back report closes it and pops its page. */
 function openWebPage(): void {
@@ -72,8 +75,8 @@ describe('system back key', () => {
     navigator.push(PageName.indexPage);
     navigator.push(PageName.youDaoPage);
     const closed: string[] = [];
-    const forgetList = dialogOpened(() => closed.push('list'));
-    const forgetRemark = dialogOpened(() => closed.push('remark'));
+    const forgetList = onBackWhileShown(() => closed.push('list'));
+    const forgetRemark = onBackWhileShown(() => closed.push('remark'));
     app.pressBack();
     forgetRemark();
     app.pressBack();

@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { WebViewLayer } from '../webview/webView';
+import { pressBack } from './backHandlers';
+import { bindBrowserHistory } from './browserHistory';
 import { router, type StackNavigator } from './navigator';
-import { closeNewestDialog } from './openDialogs';
 
 /** The part of @capacitor/app the back key needs. */
 export interface AppShell {
@@ -10,16 +10,12 @@ export interface AppShell {
 }
 
 /**
- * Routes the system back key: a dialog or sheet showing closes first; else the open web view hears
- * it (its page decides whether to pop); otherwise the top page pops. Once the stack is empty (the last page popped, "拒绝" on the
- * launch page) the app closes rather than showing a blank screen.
+ * Routes the system back key to what shows (a dialog or sheet closes; the open web view hears it,
+ * and its page decides whether to pop), else pops the top page. Once the stack is empty (the last
+ * page popped, "拒绝" on the launch page) the app closes rather than showing a blank screen.
  */
-export function bindBackKey(app: AppShell, navigator: StackNavigator, layer: WebViewLayer): void {
-  void app.addListener('backButton', () => {
-    if (closeNewestDialog()) return;
-    if (layer.current !== undefined) layer.reportBack();
-    else navigator.pop();
-  });
+export function bindBackKey(app: AppShell, navigator: StackNavigator): void {
+  void app.addListener('backButton', () => pressBack(navigator));
   // Looked at once the changes under way are complete: a replace or a clear-and-push empties the
   // stack on the way to its new page.
   let checkQueued = false;
@@ -33,13 +29,15 @@ export function bindBackKey(app: AppShell, navigator: StackNavigator, layer: Web
   });
 }
 
-/** On Android, hands the system back key to the app; a browser has its own back button. */
+/**
+ * Back as the platform gives it: on Android the system back key; in a browser its back and
+ * forward buttons, through the history entries kept in step with the navigation stack.
+ */
 export async function listenForBackKey(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'android') return;
-  // The web view layer stays out of the start-up script, as it does in a browser.
-  const [{ App }, { webView }] = await Promise.all([
-    import('@capacitor/app'),
-    import('../webview/webView'),
-  ]);
-  bindBackKey(App, router, webView);
+  if (Capacitor.getPlatform() !== 'android') {
+    bindBrowserHistory(router, window);
+    return;
+  }
+  const { App } = await import('@capacitor/app');
+  bindBackKey(App, router);
 }

@@ -12,7 +12,7 @@ export const engineCheckScriptHash = "'sha256-w9/S9zN13mLXY4GqpjthoD1++xuAV0Xr45
 const amapHosts = ['https://*.amap.com', 'https://*.autonavi.com'];
 
 /** The origin of an address, or nothing when it cannot be read. */
-function originOf(address: string): string[] {
+export function originOf(address: string): string[] {
   const url = parseUrl(address);
   return url ? [url.origin] : [];
 }
@@ -30,8 +30,8 @@ function tileOrigins(template: string, subdomains: string): string[] {
   return [...new Set(hosts.flat())];
 }
 
-export interface PolicySources {
-  apiBaseUrl: string;
+/** Where the offline map's base map and traffic come from. */
+export interface OfflineMapSources {
   /** AMap is allowed only when a key is configured, the offline map's sources only without. */
   amapKey: string;
   /** The offline map's sources; none unless given. */
@@ -39,6 +39,26 @@ export interface PolicySources {
   baseMapSubdomains?: string;
   cityMapUrl?: string;
   trafficUrl?: string;
+}
+
+export interface PolicySources extends OfflineMapSources {
+  apiBaseUrl: string;
+}
+
+/** The origins the offline map reads: its tiles and its GeoJSON, none when AMap draws the maps. */
+export function offlineMapOrigins(sources: OfflineMapSources): { tiles: string[]; data: string[] } {
+  const {
+    amapKey,
+    baseMapTileUrl = '',
+    baseMapSubdomains = '',
+    cityMapUrl = '',
+    trafficUrl = '',
+  } = sources;
+  if (amapKey !== '') return { tiles: [], data: [] };
+  return {
+    tiles: tileOrigins(baseMapTileUrl, baseMapSubdomains),
+    data: [...originOf(cityMapUrl), ...originOf(trafficUrl)],
+  };
 }
 
 /**
@@ -49,13 +69,9 @@ export interface PolicySources {
  * backend sends the same policy as a header with the page.
  */
 export function contentSecurityPolicy(sources: PolicySources): string {
-  const { apiBaseUrl, amapKey } = sources;
-  const { baseMapTileUrl = '', baseMapSubdomains = '', cityMapUrl = '', trafficUrl = '' } = sources;
-  const backend = originOf(apiBaseUrl);
-  const offline = amapKey === '';
-  const amap = offline ? [] : amapHosts;
-  const tiles = offline ? tileOrigins(baseMapTileUrl, baseMapSubdomains) : [];
-  const mapData = offline ? [...originOf(cityMapUrl), ...originOf(trafficUrl)] : [];
+  const backend = originOf(sources.apiBaseUrl);
+  const amap = sources.amapKey === '' ? [] : amapHosts;
+  const { tiles, data: mapData } = offlineMapOrigins(sources);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     [

@@ -32,13 +32,20 @@ describe('StackNavigator', () => {
     expect(lines).toEqual(['当前路由/splashPage', '当前路由/indexPage']);
   });
 
-  it('clear and push leaves the new page alone on the stack', () => {
+  it('clear and push reports each page it removes, then leaves the new page alone', () => {
     nav.push(PageName.indexPage);
+    nav.push(PageName.lvBoRoutePage);
     nav.push(PageName.userPage);
     lines.length = 0;
     nav.clearAndPush(PageName.loginPage);
     expect(names()).toEqual(['/loginPage']);
-    expect(lines.at(-1)).toBe('当前路由/loginPage');
+    // A removal leaves the route current as it was.
+    expect(lines).toEqual([
+      '当前路由/userPage',
+      '当前路由/userPage',
+      '当前路由/userPage',
+      '当前路由/loginPage',
+    ]);
   });
 
   it('pop shows the page below as it was; popping the only page empties the stack', () => {

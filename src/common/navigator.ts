@@ -47,10 +47,13 @@ export class StackNavigator {
     this.pushRoute(name);
   }
 
-  /** Removes every page, then makes a new page for the name the only one. */
+  /**
+   * Removes every page, top first, each removal reported (the route current stays the old top's),
+   * then makes a new page for the name the only one.
+   */
   clearAndPush(name: RouteName): void {
-    if (this.stack.length > 0) {
-      this.stack = [];
+    while (this.stack.length > 0) {
+      this.stack = this.stack.slice(0, -1);
       this.report();
     }
     this.pushRoute(name);

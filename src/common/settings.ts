@@ -78,12 +78,19 @@ function wholeNumber(
   return usable(fromEnv) ? fromEnv : fallback;
 }
 
+/** The build-time values of `.env` that settings.js may leave out. */
+export type BuildEnv = Partial<Record<`VITE_${string}`, string>>;
+
+/**
+ * The settings the app runs with: settings.js's over the build's. Also read at the Android sync,
+ * from the built app's settings.js and `.env`, for the hosts the phone may reach over plain HTTP.
+ */
 export function readSettings(
   given: Partial<AppSettings> | undefined = typeof window === 'undefined'
     ? undefined
     : window.appSettings,
+  env: BuildEnv = import.meta.env ?? {},
 ): AppSettings {
-  const env = import.meta.env ?? {};
   const text = (value: unknown, fallback: string | undefined): string =>
     typeof value === 'string' ? value : (fallback ?? '');
   return {

@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { BaseHttp, baseOptions, createBaseClient } from './base';
-import { type HttpClient, HttpFailure, type HttpFailureKind, type HttpTransport } from './client';
+import { HttpFailure, type HttpFailureKind, type HttpTransport } from './client';
 import { InterceptorHttp } from './interceptor';
-import {
-  closedPort,
-  type Reply,
-  replyJson,
-  replyWith,
-  startTestServer,
-  type TestServer,
-} from './testServer';
+import { closedPort, replyJson, replyWith, startTestServer, type TestServer } from './testServer';
+import { expectCase, failureBody, transportCases } from './transportCases';
 
 let server: TestServer;
 let refusedUrl: string;
-/** The app's chain as it ships, for replies that come. */
-let client: HttpClient;
-/** The app's chain with a receive time-out short enough for a test, for replies that never end. */
-let quickClient: HttpClient;
 
 beforeAll(async () => {
   server = await startTestServer();
   refusedUrl = await closedPort();
   Global.apiBaseUrl = `${server.url}/zuul`;
   Global.init();
-  client = createBaseClient(baseOptions());
-  quickClient = createBaseClient({ ...baseOptions(), receiveTimeout: 300 });
 });
 
 afterAll(() => server.close());
@@ -37,96 +25,11 @@ beforeEach(() => {
 
 const get = { method: 'get', contentType: 'application/json' };
 
-/** The answering hook's body, in its order. */
-function failureBody(errorCode: string, message: string, data: string) {
-  return [
-    ['errorCode', errorCode],
-    ['message', message],
-    ['data', data],
-    ['success', false],
-  ];
-}
-
-const silence: Reply = () => {};
-
 describe('every failure is answered with the four-entry body', () => {
-  const statusRows: [number, string][] = [
-    [400, '请求语法错误'],
-    [401, '没有权限'],
-    [403, '服务器拒绝执行'],
-    [404, '无法连接服务器'],
-    [502, '无效的请求'],
-    [503, '服务器挂了'],
-    [505, '不支持HTTP协议请求'],
-  ];
-  const byServer: {
-    name: string;
-    reply?: Reply;
-    body: unknown[][];
-    refused?: true;
-    /** Waits for the receive time-out, shortened for the test. */
-    timesOut?: true;
-  }[] = [
-    ...statusRows.map(([status, message]) => ({
-      name: `status ${status}`,
-      reply: replyWith(status, '<h1>error</h1>', 'text/html'),
-      body: failureBody(String(status), message, `HttpError [${status}]: ${message}`),
-    })),
-    // Status 500 and statuses without a message of their own carry the first record's text.
-    ...[500, 418].map((status) => ({
-      name: `status ${status}`,
-      reply: replyJson({ success: false }, status),
-      body: failureBody(
-        String(status),
-        `HttpError [${status}]: Http status error [${status}]`,
-        `HttpError [${status}]: Http status error [${status}]`,
-      ),
-    })),
-    {
-      name: 'connection refused',
-      refused: true,
-      body: failureBody(
-        '500',
-        '服务异常,请检查网络情况',
-        'HttpError [500]: 服务异常,请检查网络情况',
-      ),
-    },
-    {
-      name: 'a reply that never comes',
-      reply: silence,
-      timesOut: true,
-      body: failureBody('-1', '响应超时', 'HttpError [-1]: 响应超时'),
-    },
-    {
-      name: 'a reply whose body stops halfway',
-      reply: (_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        response.write('{"success":');
-      },
-      timesOut: true,
-      body: failureBody('-1', '响应超时', 'HttpError [-1]: 响应超时'),
-    },
-    {
-      name: 'a 200 declared as JSON that does not parse',
-      reply: replyWith(200, '{"success": tru'),
-      body: failureBody(
-        '500',
-        '服务异常,请检查网络情况',
-        'HttpError [500]: 服务异常,请检查网络情况',
-      ),
-    },
-  ];
-
-  it.each(byServer)('$name', async ({ reply, body, refused, timesOut }) => {
-    server.reply = reply ?? silence;
-    const chain = refused
-      ? createBaseClient({ ...baseOptions(), baseUrl: refusedUrl })
-      : timesOut
-        ? quickClient
-        : client;
-    const response = await chain.request({ path: '/zuul/x', params: {}, options: get });
-    expect(Object.entries(response.body as object)).toEqual(body);
-  });
+  // The table every transport reads alike, here over fetch.
+  it.each(transportCases)('$name', (testCase) =>
+    expectCase(testCase, { server, serverUrl: server.url, refusedUrl }),
+  );
 
   // Phases fetch cannot observe; the native transport reports them.
   const byTransport: [HttpFailureKind, string][] = [

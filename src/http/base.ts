@@ -17,6 +17,7 @@ import {
 import { ExceptionHttp } from './exception';
 import { InterceptorHttp } from './interceptor';
 import { OptionsHttp } from './options';
+import { signInAgain, signInPath } from './session';
 
 /** What every request of the app is sent with. */
 export function baseOptions(): BaseOptions {
@@ -94,6 +95,10 @@ export class BaseHttp {
   /**
    * Sends one request and completes with the reply's JSON object, or with the failure body of
    * the answering hook. Fails when the reply is not a JSON object (text, an array, null).
+   *
+   * A request refused for its token (status 401) is sent once more after signing in again with
+   * the session's account; when that sign-in is refused, the request completes with its refusal.
+   * The sign-in itself and the repeat are never followed by another sign-in.
    */
   async request(
     path: string,
@@ -101,6 +106,25 @@ export class BaseHttp {
     options: CallOptions = { method: 'get' },
     data?: RequestBody,
   ): Promise<Record<string, unknown>> {
+    const sentWith = Global.token;
+    let response = await this.send(path, params, options, data);
+    if (path !== signInPath && refusedForToken(response)) {
+      const renewal = await signInAgain(sentWith, this);
+      if (renewal.renewed) response = await this.send(path, params, options, data);
+      else if (renewal.refusal) return renewal.refusal;
+    }
+    const { body } = response;
+    // The client lets only an object or no body through; JSON null is no body.
+    if (!isJsonObject(body)) throw new Error(`The reply to ${path} has no body`);
+    return body;
+  }
+
+  private send(
+    path: string,
+    params: QueryParameters,
+    options: CallOptions,
+    data: RequestBody | undefined,
+  ): Promise<HttpResponse> {
     // Never the query, a header or the body: they may carry the token or a password.
     log(
       `Request URL:${OptionsHttp.baseUrl}${path}`,
@@ -109,9 +133,15 @@ export class BaseHttp {
     );
     const token = Global.token;
     const sent = token === undefined ? options : { ...options, headers: { OAuth: token } };
-    const { body } = await this.httpClient.request({ path, params, data, options: sent });
-    // The client lets only an object or no body through; JSON null is no body.
-    if (!isJsonObject(body)) throw new Error(`The reply to ${path} has no body`);
-    return body;
+    return this.httpClient.request({ path, params, data, options: sent });
   }
+}
+
+/** The answering hook's reply to a status 401: no other failure is given that code. */
+function refusedForToken(response: HttpResponse): boolean {
+  return (
+    response.statusCode === undefined &&
+    isJsonObject(response.body) &&
+    response.body.errorCode === '401'
+  );
 }

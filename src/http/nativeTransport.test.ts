@@ -1,135 +1,149 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { baseOptions, createBaseClient } from './base';
 import type { CallOptions, RequestBody } from './client';
-import { type NativeHttp, nativeTransport } from './nativeTransport';
+import {
+  type NativeHttpPlugin,
+  type NativeHttpReply,
+  type NativeHttpRequest,
+  nativeTransport,
+} from './nativeTransport';
+import { expectCase, failureBody, nativePluginFor, transportCases } from './transportCases';
 
-/** Stands in for Capacitor's native HTTP plugin: it records each call and plays one outcome. */
-class NativeHttpStandIn implements NativeHttp {
-  readonly calls: HttpOptions[] = [];
-
-  constructor(private readonly outcome: () => HttpResponse) {}
-
-  async request(options: HttpOptions): Promise<HttpResponse> {
-    this.calls.push(options);
-    return this.outcome();
-  }
+/** Stands in for the app's Android plugin: it records each call and plays one outcome. */
+function pluginStandIn(outcome: () => NativeHttpReply) {
+  const calls: NativeHttpRequest[] = [];
+  const plugin: NativeHttpPlugin = {
+    async request(options) {
+      calls.push(options);
+      return outcome();
+    },
+  };
+  return { calls, plugin };
 }
 
-/** What the plugin rejects with: the Java exception's message, its class name as `code`. */
-function nativeError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-function reply(status: number, data: unknown, contentType = 'application/json'): HttpResponse {
-  return { status, data, headers: { 'Content-Type': contentType }, url: '' };
-}
+const ok: NativeHttpReply = {
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: btoa('{"success":true}'),
+};
 
 const baseUrl = 'http://10.0.0.9:8080/zuul';
 
 /** Sends one request through the app's hook chain over the native transport. */
 async function send(
-  outcome: () => HttpResponse,
+  plugin: NativeHttpPlugin,
   options: CallOptions = { method: 'get', contentType: 'application/json' },
   data?: RequestBody,
 ) {
-  const plugin = new NativeHttpStandIn(outcome);
-  const client = createBaseClient({ ...baseOptions(), baseUrl }, nativeTransport(plugin));
-  const response = client.request({ path: '/veltra/greenWave', params: {}, data, options });
-  return { plugin, response };
+  const timeOuts = { connectTimeout: 4000, sendTimeout: 30000, receiveTimeout: 30000.5 };
+  const client = createBaseClient(
+    { ...baseOptions(), ...timeOuts, baseUrl },
+    nativeTransport(plugin),
+  );
+  return client.request({ path: '/veltra/greenWave', params: {}, data, options });
 }
 
 describe('native HTTP transport', () => {
-  it('sends the finished request with the connect and read time-outs', async () => {
-    const { plugin, response } = await send(
-      () => reply(200, { success: true }),
-      { method: 'post', contentType: 'application/json', headers: { OAuth: 't-1' } },
-      { remark: '路口' },
-    );
-    await response;
-    expect(plugin.calls).toEqual([
+  it('sends the finished request, its body as bytes and its time-outs in whole milliseconds', async () => {
+    const { calls, plugin } = pluginStandIn(() => ok);
+    const options = { method: 'post', contentType: 'application/json', headers: { OAuth: 't-1' } };
+    await send(plugin, options, { remark: '路口' });
+    expect(calls).toEqual([
       {
         url: `${baseUrl}/veltra/greenWave`,
         method: 'POST',
         headers: { oauth: 't-1', 'content-type': 'application/json' },
-        data: '{"remark":"路口"}',
+        body: Buffer.from('{"remark":"路口"}').toString('base64'),
         connectTimeout: 4000,
-        readTimeout: 30000,
-        responseType: 'text',
+        sendTimeout: 30000,
+        // A fraction would be read as no time-out at all.
+        receiveTimeout: 30001,
       },
     ]);
   });
 
-  it('sends a form as text fields for the plugin to encode as multipart', async () => {
+  it('sends a form in the engine’s own multipart encoding, with its boundary', async () => {
+    const { calls, plugin } = pluginStandIn(() => ok);
     const form = new FormData();
     form.append('username', 'demo');
-    form.append('code', '');
-    const { plugin, response } = await send(
-      () => reply(200, { success: true }),
-      { method: 'post', contentType: 'multipart/form-data' },
-      form,
-    );
-    await response;
-    expect(plugin.calls[0]).toMatchObject({
-      headers: { 'content-type': 'multipart/form-data' },
-      dataType: 'formData',
-      data: [
-        { type: 'string', key: 'username', value: 'demo' },
-        { type: 'string', key: 'code', value: '' },
-      ],
-    });
+    form.append('remark', '早高峰\r\n拥堵');
+    await send(plugin, { method: 'post', contentType: 'multipart/form-data' }, form);
+    const contentType = calls[0].headers['content-type'];
+    const boundary = /^multipart\/form-data; ?boundary=(.+)$/.exec(contentType)?.[1];
+    expect(boundary, contentType).toBeDefined();
+    const fields = await new Response(Buffer.from(calls[0].body ?? '', 'base64'), {
+      headers: { 'content-type': contentType },
+    }).formData();
+    expect([...fields.entries()]).toEqual([
+      ['username', 'demo'],
+      ['remark', '早高峰\r\n拥堵'],
+    ]);
   });
 
   it('a GET carries no body', async () => {
-    const { plugin, response } = await send(() => reply(200, {}), { method: 'get' }, {});
-    await response;
-    expect(plugin.calls[0]).not.toHaveProperty('data');
+    const { calls, plugin } = pluginStandIn(() => ok);
+    await send(plugin, { method: 'get' }, {});
+    expect(calls[0]).not.toHaveProperty('body');
   });
 
   it.each([
-    // Android's connect time-out, and the wording of older releases.
-    [
-      'SocketTimeoutException',
-      'failed to connect to /10.0.0.9 (port 8080) from /10.0.2.16 (port 40112) after 4000ms',
-      '-1',
-      '连接超时',
-    ],
-    ['SocketTimeoutException', 'connect timed out', '-1', '连接超时'],
-    // Read time-outs: OkHttp's watchdog, and the socket's own.
-    ['SocketTimeoutException', 'timeout', '-1', '响应超时'],
-    ['SocketTimeoutException', 'Read timed out', '-1', '响应超时'],
-    [
-      'ConnectException',
-      'failed to connect to /10.0.0.9 (port 8080): ECONNREFUSED',
-      '500',
-      '服务异常,请检查网络情况',
-    ],
-    ['UnknownHostException', 'Unable to resolve host "backend"', '500', '服务异常,请检查网络情况'],
-  ])('a native %s "%s" is answered as %s %s', async (code, message, errorCode, shown) => {
-    const { response } = await send(() => {
-      throw nativeError(code, message);
-    });
-    expect((await response).body).toMatchObject({ errorCode, message: shown, success: false });
-  });
-
-  it('a reply the plugin has parsed comes back as the same object', async () => {
-    const data = { success: true, data: { results: [{ id: 7, name: '人民路' }] }, total: 1.5 };
-    const { response } = await send(() => reply(200, data, 'application/json;charset=UTF-8'));
-    expect((await response).body).toEqual(data);
+    ['connectTimedOut', '连接超时'],
+    ['sendTimedOut', '请求超时'],
+    ['receiveTimedOut', '响应超时'],
+  ])('the plugin’s %s is answered as its own time-out', async (code, message) => {
+    const plugin: NativeHttpPlugin = {
+      request: () => Promise.reject(Object.assign(new Error('timed out [4000ms]'), { code })),
+    };
+    expect(Object.entries((await send(plugin)).body as object)).toEqual(
+      failureBody('-1', message, `HttpError [-1]: ${message}`),
+    );
   });
 
   it.each([
-    // The plugin parses error bodies too; the status decides.
-    ['a 401', reply(401, { success: false }), { errorCode: '401', message: '没有权限' }],
-    // Declared as JSON but not JSON: the plugin hands the text over as it is.
-    ['malformed JSON', reply(200, '{"success":'), { errorCode: '500' }],
-  ])('%s is answered by the hooks', async (_name, outcome, body) => {
-    const { response } = await send(() => outcome);
-    expect((await response).body).toMatchObject({ ...body, success: false });
+    ['a failure of another kind', Object.assign(new Error('ECONNREFUSED'), { code: 'other' })],
+    ['an error of the bridge itself', new Error('"NativeHttp" plugin is not implemented on web')],
+  ])('%s is answered as no service', async (_name, error) => {
+    const plugin: NativeHttpPlugin = { request: () => Promise.reject(error) };
+    expect(Object.entries((await send(plugin)).body as object)).toEqual(
+      failureBody('500', '服务异常,请检查网络情况', 'HttpError [500]: 服务异常,请检查网络情况'),
+    );
   });
 
-  it('a text reply fails the request after the hooks, as in the browser', async () => {
-    const { response } = await send(() => reply(200, '<html></html>', 'text/html'));
-    await expect(response).rejects.toThrow('not a JSON object');
+  // The table the browser's fetch reads too (base.test.ts), over the plugin's report of each.
+  it.each(transportCases)('$name, as the browser reads it', (testCase) =>
+    expectCase(
+      testCase,
+      { serverUrl: 'http://10.0.0.9:8080', refusedUrl: 'http://10.0.0.9:1' },
+      nativeTransport(nativePluginFor(testCase)),
+    ),
+  );
+
+  it('calls the Android plugin by the names it has', () => {
+    const java = readFileSync(
+      'android/app/src/main/java/com/lanqiao/yitu/NativeHttpPlugin.java',
+      'utf8',
+    );
+    expect(java).toContain('@CapacitorPlugin(name = "NativeHttp")');
+    const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)];
+    expect(methods.map(([, name]) => name)).toEqual(['request']);
+    const request: Required<NativeHttpRequest> = {
+      url: '',
+      method: '',
+      headers: {},
+      body: '',
+      connectTimeout: 0,
+      sendTimeout: 0,
+      receiveTimeout: 0,
+    };
+    const reply: NativeHttpReply = { status: 0, headers: {}, body: '' };
+    for (const option of [...Object.keys(request), ...Object.keys(reply)]) {
+      expect(java).toContain(`"${option}"`);
+    }
+    const activity = readFileSync(
+      'android/app/src/main/java/com/lanqiao/yitu/MainActivity.java',
+      'utf8',
+    );
+    expect(activity).toMatch(/registerPlugin\(NativeHttpPlugin\.class\);[^}]*super\.onCreate/);
   });
 });

@@ -1,105 +1,117 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import {
   HttpFailure,
+  type HttpFailureKind,
   type HttpTransport,
   type TransportReply,
   type TransportRequest,
 } from './client';
 
-/** The part of Capacitor's native HTTP plugin the transport uses. */
-export interface NativeHttp {
-  request(options: HttpOptions): Promise<HttpResponse>;
+/** A request as the app's Android plugin takes it: the body as base64 of its bytes. */
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Whole milliseconds: Android reads any other number as no time-out at all. */
+  connectTimeout: number;
+  sendTimeout: number;
+  receiveTimeout: number;
 }
 
-/** One text field of a multipart form, as the native plugin writes it. */
-interface NativeFormField {
-  readonly type: 'string';
-  readonly key: string;
-  readonly value: string;
+/** The reply as it came, whatever its status: lower-cased header names, the body as base64. */
+export interface NativeHttpReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
 }
 
-function formFields(form: FormData): NativeFormField[] {
-  return [...form.entries()].map(([key, value]) => {
-    if (typeof value !== 'string') {
-      throw new HttpFailure(
-        'other',
-        `The form field "${key}" is a file; only text fields are sent`,
-      );
-    }
-    return { type: 'string', key, value };
-  });
+/**
+ * The app's own Android plugin (android/app/src/main/java/.../NativeHttpPlugin.java). It fails
+ * with the kind of failure as its `code`: "connectTimedOut", "sendTimedOut", "receiveTimedOut",
+ * or "other".
+ */
+export interface NativeHttpPlugin {
+  request(options: NativeHttpRequest): Promise<NativeHttpReply>;
 }
 
-function nativeOptions(request: TransportRequest): HttpOptions {
-  const { url, method, headers, body, connectTimeout, receiveTimeout } = request;
-  const options: HttpOptions = {
-    url,
-    method,
+export const nativeHttpPlugin = registerPlugin<NativeHttpPlugin>('NativeHttp');
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: String.fromCharCode takes its characters as arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
+const wholeMilliseconds = (ms: number) => Math.max(1, Math.ceil(ms));
+
+/** The bytes a body is sent as; a form in the engine's own multipart encoding, as fetch sends it. */
+async function encodeBody(
+  body: TransportRequest['body'],
+  headers: Record<string, string>,
+): Promise<Uint8Array | undefined> {
+  if (!(body instanceof FormData)) {
+    return body === undefined ? undefined : new TextEncoder().encode(body);
+  }
+  const form = new Response(body);
+  // The content type with the boundary the encoding used.
+  headers['content-type'] = form.headers.get('content-type') ?? headers['content-type'];
+  return new Uint8Array(await form.arrayBuffer());
+}
+
+async function nativeRequest(request: TransportRequest): Promise<NativeHttpRequest> {
+  const headers = { ...request.headers };
+  const body = await encodeBody(request.body, headers);
+  return {
+    url: request.url,
+    method: request.method,
     headers,
-    connectTimeout,
-    // Android's read time-out restarts with every chunk read: no reply head, or a stalled body.
-    readTimeout: receiveTimeout,
-    // Bodies that are not declared as JSON come back as text; the client decodes them itself.
-    responseType: 'text',
+    ...(body === undefined ? {} : { body: toBase64(body) }),
+    connectTimeout: wholeMilliseconds(request.connectTimeout),
+    sendTimeout: wholeMilliseconds(request.sendTimeout),
+    receiveTimeout: wholeMilliseconds(request.receiveTimeout),
   };
-  if (body instanceof FormData) {
-    // With "multipart/form-data" and no boundary the plugin picks one and names it in the header.
-    options.data = formFields(body);
-    options.dataType = 'formData';
-  } else if (body !== undefined) {
-    options.data = body;
-  }
-  return options;
 }
 
-/**
- * The plugin hands a body declared as JSON over already parsed (text that does not parse stays
- * text); writing it back to JSON text lets the client decode every reply the same way.
- */
-function replyOf(response: HttpResponse): TransportReply {
-  const { data } = response;
-  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {})) {
-    headers[name.toLowerCase()] = value;
-  }
-  return { status: response.status, headers, body: new TextEncoder().encode(text) };
-}
+const timeOutKinds = new Set<unknown>(['connectTimedOut', 'sendTimedOut', 'receiveTimedOut']);
 
-/**
- * The plugin rejects with the Java exception's class name as `code` and its message. Android
- * reports both time-outs as a `SocketTimeoutException`: the connect one says "failed to connect
- * to … after 4000ms" ("connect timed out" on older releases), the read one "timeout" or "Read
- * timed out". Everything else (refused, no route, unknown host, TLS) is `other`.
- */
-export function failureOfNativeError(error: unknown, request: TransportRequest): HttpFailure {
-  if (error instanceof HttpFailure) return error;
+/** The plugin's failure as the client's: its time-outs by kind, anything else `other`. */
+export function failureOfNativeError(error: unknown): HttpFailure {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code === 'SocketTimeoutException') {
-    return /connect/i.test(String(message))
-      ? new HttpFailure('connectTimedOut', `Connecting timed out [${request.connectTimeout}ms]`)
-      : new HttpFailure(
-          'receiveTimedOut',
-          `Receiving data timed out [${request.receiveTimeout}ms]`,
-        );
-  }
-  return new HttpFailure('other', error);
+  return timeOutKinds.has(code)
+    ? new HttpFailure(code as HttpFailureKind, String(message))
+    : new HttpFailure('other', error);
 }
 
 /**
- * Sends through the phone's own HTTP stack (Capacitor's native HTTP on Android), so no CORS or
- * mixed-content rule of the web view stands between the app and the backend, and a connect
- * time-out is told apart from a read time-out. A send time-out is not told apart: Android's URL
- * connection reports a stalled upload, if at all, as a socket time-out like the read one.
+ * Sends through the phone's own HTTP stack, so no CORS or mixed-content rule of the web view
+ * stands between the app and the backend, and the connect, send and receive time-outs are told
+ * apart. The reply's bytes come back as they are and are read by the client as in a browser.
  */
-export function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
+export function nativeTransport(plugin: NativeHttpPlugin = nativeHttpPlugin): HttpTransport {
   return {
     async send(request) {
+      let reply: NativeHttpReply;
       try {
-        return replyOf(await http.request(nativeOptions(request)));
+        reply = await plugin.request(await nativeRequest(request));
       } catch (error) {
-        throw failureOfNativeError(error, request);
+        throw failureOfNativeError(error);
       }
+      return {
+        status: reply.status,
+        headers: reply.headers,
+        body: fromBase64(reply.body),
+      } satisfies TransportReply;
     },
   };
 }

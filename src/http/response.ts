@@ -66,3 +66,39 @@ export class ApiResponse<T> {
     return new ApiResponse(success ?? undefined, message, data);
   }
 }
+
+/**
+ * A reply that says the operation failed but does not fit the operation's envelope, as the
+ * client's failure bodies do not for the operations that expect an object or a list: the
+ * operation fails with this, which carries the reply's message for the user.
+ */
+export class RefusedReply extends Error {
+  override name = 'RefusedReply';
+}
+
+/** Reads `body` into an envelope; a failure reply that does not fit fails as a `RefusedReply`. */
+export function readEnvelope<E>(
+  body: Record<string, unknown>,
+  read: (body: Record<string, unknown>) => E,
+): E {
+  try {
+    return read(body);
+  } catch (error) {
+    const { success, message } = body;
+    if (success === false && typeof message === 'string' && message !== '') {
+      throw new RefusedReply(message, { cause: error });
+    }
+    throw error;
+  }
+}
+
+/**
+ * What a page tells the user of an operation that did not succeed, given what it completed
+ * with: the reply's own message (the backend's, or the client's for a failed request) when it
+ * has one, else the page's own text.
+ */
+export function failureText(outcome: unknown, fallback: string): string {
+  const message =
+    outcome instanceof ApiResponse || outcome instanceof RefusedReply ? outcome.message : '';
+  return message === '' ? fallback : message;
+}

@@ -31,6 +31,7 @@ function LiveMap({
   markers,
   polylines,
   trafficEnabled = false,
+  onTrafficReport,
   onMapCreated,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -38,6 +39,8 @@ function LiveMap({
   const [failure, setFailure] = useState<{ reason: unknown }>();
   const mapCreated = useRef(onMapCreated);
   mapCreated.current = onMapCreated;
+  const trafficReport = useRef(onTrafficReport);
+  trafficReport.current = onTrafficReport;
 
   useEffect(() => {
     const element = container.current;
@@ -79,7 +82,7 @@ function LiveMap({
   });
 
   useEffect(() => {
-    engine?.setTrafficEnabled(trafficEnabled);
+    engine?.setTrafficEnabled(trafficEnabled, (report) => trafficReport.current?.(report));
   }, [engine, trafficEnabled]);
 
   // After the first drawing above, so the page's overlays are on the map when it hears.

@@ -4,25 +4,38 @@ import { type Feature, readFeatures } from './geoJson';
 /** Longer than any sound answer takes; a source that hangs is given up on, and asked again. */
 const timeLimitMs = 15_000;
 
-/** The source's JSON; rejects on a failure, an error status, a time-out, garbage or `signal`. */
-async function fetchJson(url: string, signal: AbortSignal): Promise<unknown> {
+/**
+ * The source's answer as text; rejects on a failure, an error status, a time-out or `signal`.
+ * `cache` is fetch's own: "no-cache" asks the source each time whether the copy the browser
+ * holds is still current.
+ */
+export async function fetchSourceText(
+  url: string,
+  signal: AbortSignal,
+  cache: RequestCache = 'default',
+): Promise<string> {
   const abort = new AbortController();
   const giveUp = () => abort.abort();
   const timer = setTimeout(giveUp, timeLimitMs);
   signal.addEventListener('abort', giveUp);
   try {
-    const response = await fetch(url, { credentials: 'omit', signal: abort.signal });
+    const response = await fetch(url, { credentials: 'omit', cache, signal: abort.signal });
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return await response.json();
+    return await response.text();
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', giveUp);
   }
 }
 
-/** The source's features; rejects as `fetchJson` does, and on JSON that is no feature collection. */
-export async function fetchFeatures(url: string, signal: AbortSignal): Promise<Feature[]> {
-  const features = readFeatures(await fetchJson(url, signal));
+/** The features of an answer's JSON; throws when it is no feature collection. */
+export function featuresOf(url: string, body: unknown): Feature[] {
+  const features = readFeatures(body);
   if (features === undefined) throw new Error(`${url} is no GeoJSON feature collection`);
   return features;
+}
+
+/** The source's features; rejects as `fetchSourceText` does, and on garbage or no collection. */
+export async function fetchFeatures(url: string, signal: AbortSignal): Promise<Feature[]> {
+  return featuresOf(url, JSON.parse(await fetchSourceText(url, signal)));
 }

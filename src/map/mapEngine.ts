@@ -1,4 +1,4 @@
-import type { MapController, Marker, OverlayTable, Polyline } from './types';
+import type { MapController, Marker, OverlayTable, Polyline, TrafficReport } from './types';
 
 /** What the offline map draws from its settings, for the note beneath it. */
 export interface OfflineSources {
@@ -15,7 +15,8 @@ export interface MapEngine extends MapController {
   /** Draws the table's changes since the last call. */
   showMarkers(table: OverlayTable<Marker> | undefined): void;
   showPolylines(table: OverlayTable<Polyline> | undefined): void;
-  setTrafficEnabled(enabled: boolean): void;
+  /** `report` hears each reading of the traffic source, where the provider reads one. */
+  setTrafficEnabled(enabled: boolean, report?: (report: TrafficReport) => void): void;
   /** Removes the map, its overlays and every listener it added. */
   destroy(): void;
 }

@@ -159,11 +159,15 @@ export const createMap: CreateMap = async (container) => {
     },
     showMarkers: (table) => markers.sync(table),
     showPolylines: (table) => lines.sync(table),
-    setTrafficEnabled(enabled) {
+    setTrafficEnabled(enabled, report = () => {}) {
       if (enabled && !traffic && Global.trafficUrl) {
         traffic = trafficLayer(
           map,
-          { url: Global.trafficUrl, refreshMs: Global.trafficRefreshSeconds * 1000 },
+          {
+            url: Global.trafficUrl,
+            refreshMs: Global.trafficRefreshSeconds * 1000,
+            report,
+          },
           (name) => city?.roadKind(name),
         );
       }

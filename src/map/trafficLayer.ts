@@ -5,19 +5,23 @@
  * roads whatever the level's own colour (WCAG's 3:1 for graphics). The
  * source is read again every `refreshMs` while the layer is on, as a map provider refreshes its
  * traffic layer; a failed reading keeps the last one drawn and is tried again on the next pan.
+ * Each reading, good or failed, is reported, so the page can say how fresh the traffic is.
  */
 import L from 'leaflet';
 import { cssColor } from '../common/color';
 import { type RoadKind, trafficCasingWidth, trafficWidth } from './cityMapStyle';
 import { type Feature, lines } from './geoJson';
-import { fetchFeatures } from './jsonSource';
 import { toLeaflet } from './leafletPoints';
 import { createPane, pannedRenderer } from './leafletRenderer';
+import { trafficFeed } from './trafficFeed';
 import { trafficCasings, trafficLevels } from './trafficLevels';
+import type { TrafficReport } from './types';
 
 export interface TrafficSource {
   readonly url: string;
   readonly refreshMs: number;
+  /** Hears how each reading went. */
+  readonly report: (report: TrafficReport) => void;
 }
 
 function levelOf(status: unknown): number | undefined {
@@ -54,6 +58,7 @@ export function trafficLayer(
   let failed = false;
   let reading: AbortController | undefined;
   let next: ReturnType<typeof setTimeout> | undefined;
+  const feed = trafficFeed(source.url);
 
   const style = ({ level, kind }: TrafficLine, casing: boolean): L.PolylineOptions => {
     const zoom = map.getZoom();
@@ -107,11 +112,15 @@ export function trafficLayer(
     try {
       // Hidden pages read nothing; the next turn reads again.
       if (document.visibilityState !== 'hidden') {
-        show(await fetchFeatures(source.url, attempt.signal));
+        const { features, updated } = await feed.read(attempt.signal);
+        // Unchanged states stay drawn as they are.
+        if (features) show(features);
         failed = false;
+        source.report({ read: true, updated });
       }
     } catch {
       failed = !attempt.signal.aborted;
+      if (failed) source.report({ read: false });
     } finally {
       reading = undefined;
       if (enabled && !attempt.signal.aborted) next = setTimeout(read, source.refreshMs);

@@ -112,6 +112,10 @@ export class OverlayTable<T extends { readonly id: string }> {
 }
 
 /** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
+/** How one reading of the offline map's traffic source went: with the time of its states, or not. */
+export type TrafficReport =
+  { readonly read: true; readonly updated: Date } | { readonly read: false };
+
 export interface MapViewProps {
   /** Names the map's box for screen readers. */
   readonly label: string;
@@ -119,6 +123,8 @@ export interface MapViewProps {
   readonly polylines?: OverlayTable<Polyline>;
   /** The live traffic layer; off unless asked for. */
   readonly trafficEnabled?: boolean;
+  /** Hears each reading of the offline map's traffic source; AMap's own layer tells nothing. */
+  readonly onTrafficReport?: (report: TrafficReport) => void;
   /** Called once, when the map is ready. */
   readonly onMapCreated?: (controller: MapController) => void;
 }

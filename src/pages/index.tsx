@@ -1,6 +1,6 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { LocationFill } from 'antd-mobile-icons';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { router } from '../common/navigator';
 import { PageName, type RouteName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
@@ -27,6 +27,16 @@ const serviceRows: readonly (readonly ServiceEntry[])[] = [
     { name: '设置', icon: 'assets/images/index_8.png', page: PageName.checkUpdatePage },
   ],
 ];
+
+/**
+ * A service's name with a line break allowed between its words only: every name here is made of
+ * words of two characters ("绿波" "线路"), and a large text size may need two lines for it.
+ */
+function betweenWords(name: string): ReactNode[] {
+  return (name.match(/.{1,2}/gu) ?? []).flatMap((word, index) =>
+    index === 0 ? [word] : [<wbr key={word} />, word],
+  );
+}
 
 const carouselPictures = [
   'assets/images/lbt1.png',
@@ -99,27 +109,30 @@ export default function IndexPage() {
         </div>
       </header>
 
-      <h2 className="index-section-title">
-        <img src="assets/images/home_l.png" alt="" />
-        常用服务
-        <img src="assets/images/home_r.png" alt="" />
-      </h2>
+      <div className="index-services-area">
+        <h2 className="index-section-title">
+          <img src="assets/images/home_l.png" alt="" />
+          常用服务
+          <img src="assets/images/home_r.png" alt="" />
+        </h2>
 
-      {serviceRows.map((row) => (
-        <div className="index-services" key={row[0].page}>
-          {row.map((entry) => (
-            <button
-              type="button"
-              className="plain-button index-service"
-              key={entry.page}
-              onClick={() => router.push(entry.page)}
-            >
-              <img src={entry.icon} alt="" />
-              {entry.name}
-            </button>
-          ))}
-        </div>
-      ))}
+        {serviceRows.map((row) => (
+          <div className="index-services" key={row[0].page}>
+            {row.map((entry) => (
+              <button
+                type="button"
+                className="plain-button index-service"
+                key={entry.page}
+                aria-label={entry.name}
+                onClick={() => router.push(entry.page)}
+              >
+                <img src={entry.icon} alt="" />
+                {betweenWords(entry.name)}
+              </button>
+            ))}
+          </div>
+        ))}
+      </div>
 
       <Swiper ref={carousel} className="index-carousel" loop indicator={carouselDots(carousel)}>
         {carouselPictures.map((picture, index) => (

@@ -7,9 +7,15 @@ import { loading } from '../common/loading';
 import { router } from '../common/navigator';
 import { PageName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
+import { keepSignIn, preferenceStore } from '../http/session';
 import { RouteLink } from '../widgets/RouteLink';
-import { keepSignIn, openHomeSoon, preferenceStore } from './login/signIn';
+import { openHomeSoon } from './login/signIn';
 import './launch_page.css';
+
+/** The icon at the size it is drawn, for each screen density (scripts/render-images.ts). */
+const launchIconSizes = [1, 2, 3]
+  .map((scale) => `assets/images/ic_launcher@${scale}x.png ${scale}x`)
+  .join(', ');
 
 function initData(): void {
   void preferenceStore();
@@ -17,10 +23,11 @@ function initData(): void {
 
 /** Signs in with the deployment's default account; a reply that cannot be read shows nothing. */
 async function _login(api: AppApi): Promise<void> {
-  const reply = await api.login(Global.defaultPassword, Global.defaultUsername).catch(() => null);
+  const account = { username: Global.defaultUsername, password: Global.defaultPassword };
+  const reply = await api.login(account.password, account.username).catch(() => null);
   if (reply === null) return;
   if (reply.success === true) {
-    keepSignIn(reply.data, Global.defaultUsername);
+    keepSignIn(reply.data, account);
     openHomeSoon();
   } else {
     loading.showError(reply.message);
@@ -37,7 +44,12 @@ export default function LaunchPage() {
   return (
     <main className="page launch-page">
       <header className="launch-identity">
-        <img className="launch-icon" src="assets/images/ic_launcher.png" alt="岚桥易途图标" />
+        <img
+          className="launch-icon"
+          src="assets/images/ic_launcher.png"
+          srcSet={launchIconSizes}
+          alt="岚桥易途图标"
+        />
         <p className="launch-greeting">欢迎使用</p>
         <h1 className="launch-name">岚桥易途</h1>
         <p className="launch-description">
@@ -48,14 +60,19 @@ export default function LaunchPage() {
         <UserCircleOutline className="launch-account" aria-hidden />
         <p className="launch-consent-text">
           本服务需联网，调用存储、定位权限，获取设备、网络、运营商、应用配置以及您使用本应用的信息，点击“同意”，即表示您同意上述内容及
-          <RouteLink className="launch-link" to={PageName.userAgreementPage}>
-            岚桥易途用户协议
-          </RouteLink>
-          、
-          <RouteLink className="launch-link" to={PageName.privacyPolicyPage}>
-            关于岚桥易途与隐私的声明
-          </RouteLink>
-          。
+          {/* Each link keeps the mark after it: a line never starts with "、" or "。". */}
+          <span className="launch-link-group">
+            <RouteLink className="launch-link" to={PageName.userAgreementPage}>
+              岚桥易途用户协议
+            </RouteLink>
+            、
+          </span>
+          <span className="launch-link-group">
+            <RouteLink className="launch-link" to={PageName.privacyPolicyPage}>
+              关于岚桥易途与隐私的声明
+            </RouteLink>
+            。
+          </span>
         </p>
         <div className="launch-buttons">
           <Button className="launch-refuse" block onClick={() => router.pop()}>

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { loading } from '../common/loading';
 import { AppApi } from '../http/api/api';
 import { BaseHttp } from '../http/base';
 import { type GeneratedReply, generatedReply, generatedTransport } from '../http/replyArbitraries';
@@ -21,7 +20,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(loading, 'showInfo').mockImplementation(() => {});
 });
 
 /** Where the map can draw: a latitude in -90..90 and a longitude in [-180, 180). */
@@ -37,7 +35,12 @@ describe('map pages with generated replies', () => {
     await fc.assert(
       fc.asyncProperty(generatedReply, async (reply) => {
         replies = [reply];
-        const routeMap = new GreenWaveRouteMap('gw-1', new AppApi(), () => {});
+        const routeMap = new GreenWaveRouteMap(
+          'gw-1',
+          new AppApi(),
+          () => {},
+          () => {},
+        );
         await routeMap.getGreenWave();
         expect(routeMap.polylines.size).toBe(1);
         expect(routeMap.points).toHaveLength(routeMap.markers.size);
@@ -54,6 +57,7 @@ describe('map pages with generated replies', () => {
         replies = [...given];
         const overlays = new GuidanceOverlays(
           new AppApi(),
+          () => {},
           () => {},
           () => {},
         );

@@ -159,6 +159,22 @@ describe('WebPage', () => {
     expect(closedBeforePop).toEqual([true]);
   });
 
+  it('says so when its web view is lost, until it opens afresh', () => {
+    const view = render(page(topRoute));
+    layOut(laidOut);
+    const lost = webView.current?.id ?? 0;
+    act(() => webView.reportLost(lost + 1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => webView.reportLost(lost));
+    expect(screen.getByRole('alert').textContent).toBe('网页无法显示，请返回后重试');
+    expect(screen.queryByRole('status')).toBeNull();
+    view.rerender(page({ ...topRoute, isTop: false }));
+    view.rerender(page(topRoute));
+    layOut(laidOut);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+  });
+
   it.each(['', 'file:///sdcard/index.html', 'portal.example.gov.cn'])(
     'opens no web view for the address %j and says so',
     (url) => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { router, useRoute } from '../common/navigator';
 import { TitleBar } from '../widgets/TitleBar';
 import { WebViewHost } from './WebViewHost';
@@ -41,6 +41,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
   const bodyRef = useRef<HTMLElement>(null);
   const { wideViewport, overviewMode } = settings;
   const valid = isWebAddress(url);
+  const [lost, setLost] = useState(false);
 
   // A web view still open from an earlier page must not lie over this one.
   useLayoutEffect(() => webView.close(), []);
@@ -60,12 +61,14 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
     // would otherwise hold back the frame that shows the page.
     const open = () => {
       opening = undefined;
+      setLost(false);
       session = webView.open({
         url,
         title,
         rect: rectOf(body),
         settings: { wideViewport, overviewMode },
         onBack,
+        onLost: () => setLost(true),
       });
     };
     const observer = new ResizeObserver(() => {
@@ -89,10 +92,12 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
     <div className={`page web-page web-page-${titleBar}`}>
       <TitleBar kind={titleBar} title={title} />
       <main ref={bodyRef} className="web-page-body" aria-label={title}>
-        {valid ? (
-          <div className="web-page-progress" role="status" aria-label="加载中" />
-        ) : (
+        {!valid ? (
           <p>网页地址无效</p>
+        ) : lost ? (
+          <p role="alert">网页无法显示，请返回后重试</p>
+        ) : (
+          <div className="web-page-progress" role="status" aria-label="加载中" />
         )}
       </main>
       {isTop && <WebViewHost />}

@@ -5,17 +5,26 @@ import { defaultWebViewSettings, WebViewLayer } from './webView';
 
 type Call = [method: keyof NativeWebViewPlugin, options?: object];
 
-/** Stands in for the app's Android plugin: it records each call. */
-function pluginStandIn(calls: Call[], failing = false): NativeWebViewPlugin {
+/** Stands in for the app's Android plugin: it records each call; `gone()` plays its report. */
+function pluginStandIn(calls: Call[], failing = false) {
   const answer = (call: Call) => {
     calls.push(call);
     return failing ? Promise.reject(new Error('no web view here')) : Promise.resolve();
   };
-  return {
+  const listeners = new Set<() => void>();
+  const plugin: NativeWebViewPlugin = {
     open: (options) => answer(['open', options]),
     resize: (options) => answer(['resize', options]),
     close: () => answer(['close']),
+    addListener: async (_event, listener) => {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
   };
+  const gone = () => {
+    for (const listener of listeners) listener();
+  };
+  return { plugin, gone };
 }
 
 const rect = { left: 0, top: 48, width: 375, height: 619 };
@@ -31,7 +40,7 @@ describe('native web view', () => {
   it('opens, moves and closes the native web view as the layer does, in order', () => {
     const layer = new WebViewLayer();
     const calls: Call[] = [];
-    const stop = showNatively(layer, pluginStandIn(calls));
+    const stop = showNatively(layer, pluginStandIn(calls).plugin);
     const session = layer.open(portal);
     session.resize({ ...rect, height: 300 });
     // Another page's web view takes its place.
@@ -65,10 +74,34 @@ describe('native web view', () => {
     layer.open(portal);
     const calls: Call[] = [];
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    showNatively(layer, pluginStandIn(calls, true));
+    showNatively(layer, pluginStandIn(calls, true).plugin);
     layer.close();
     expect(calls.map(([method]) => method)).toEqual(['open', 'close']);
     await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+  });
+
+  it('tells the opener when its web view fails to open or goes on its own, and no other', async () => {
+    const layer = new WebViewLayer();
+    const lost: string[] = [];
+    const opened = (name: string) => layer.open({ ...portal, onLost: () => lost.push(name) });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = pluginStandIn([], true);
+    const stopFailing = showNatively(layer, failing.plugin);
+    opened('failed to open');
+    await vi.waitFor(() => expect(lost).toEqual(['failed to open']));
+    stopFailing();
+
+    const native = pluginStandIn([]);
+    const stop = showNatively(layer, native.plugin);
+    opened('renderer gone');
+    native.gone();
+    layer.close();
+    native.gone();
+    opened('still open');
+    stop();
+    await Promise.resolve();
+    native.gone();
+    expect(lost).toEqual(['failed to open', 'renderer gone']);
   });
 
   it('calls the Android plugin by the names it has', () => {
@@ -81,6 +114,7 @@ describe('native web view', () => {
       ([, name]) => name,
     );
     expect(methods.sort()).toEqual(['close', 'open', 'resize']);
+    expect(java).toContain('notifyListeners("webViewGone"');
     // It reads the options under the names sent.
     for (const option of [
       'url',
@@ -97,6 +131,6 @@ describe('native web view', () => {
       'android/app/src/main/java/com/lanqiao/yitu/MainActivity.java',
       'utf8',
     );
-    expect(activity).toMatch(/registerPlugin\(NativeWebViewPlugin\.class\);\s+super\.onCreate/);
+    expect(activity).toMatch(/registerPlugin\(NativeWebViewPlugin\.class\);[^}]*super\.onCreate/);
   });
 });

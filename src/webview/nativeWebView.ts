@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { OpenWebView, WebViewLayer, WebViewRect } from './webView';
 
 /**
@@ -11,27 +11,40 @@ export interface NativeWebViewPlugin {
   ): Promise<void>;
   resize(options: WebViewRect): Promise<void>;
   close(): Promise<void>;
+  /** The web view has gone on its own: its renderer was ended (for memory, or by a crash). */
+  addListener(eventName: 'webViewGone', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export const nativeWebViewPlugin = registerPlugin<NativeWebViewPlugin>('NativeWebView');
 
 /**
  * Shows the layer's web view natively: every change of the layer (a web view opened, moved or
- * closed) becomes the same call to the plugin, in order. Returns the function that stops it.
+ * closed) becomes the same call to the plugin, in order. A web view that fails to open, or that
+ * the plugin reports gone, is reported lost to the layer. Returns the function that stops it.
  */
 export function showNatively(layer: WebViewLayer, plugin: NativeWebViewPlugin): () => void {
   let shown: OpenWebView | undefined;
-  const call = (request: Promise<void>) =>
-    request.catch((error: unknown) => console.error('原生网页视图', error));
+  const call = (request: Promise<void>, lost?: number) =>
+    request.catch((error: unknown) => {
+      console.error('原生网页视图', error);
+      if (lost !== undefined) layer.reportLost(lost);
+    });
   const follow = () => {
     const view = layer.current;
     if (view === shown) return;
     if (view === undefined) void call(plugin.close());
     else if (view.id !== shown?.id) {
-      void call(plugin.open({ url: view.url, ...view.rect, ...view.settings }));
+      void call(plugin.open({ url: view.url, ...view.rect, ...view.settings }), view.id);
     } else void call(plugin.resize(view.rect));
     shown = view;
   };
+  const gone = plugin.addListener('webViewGone', () => {
+    if (shown !== undefined) layer.reportLost(shown.id);
+  });
   follow();
-  return layer.subscribe(follow);
+  const unsubscribe = layer.subscribe(follow);
+  return () => {
+    unsubscribe();
+    void gone.then((handle) => handle.remove());
+  };
 }

@@ -1,4 +1,4 @@
-import { BrowserBackEntry } from './browserBackEntry';
+import { onBackWhileShown } from '../common/backHandlers';
 
 /** A rectangle of the screen in CSS pixels, relative to the viewport. */
 export interface WebViewRect {
@@ -30,6 +30,8 @@ export interface WebViewRequest {
   readonly settings: WebViewSettings;
   /** The user pressed back (the system back key, the browser's back button) while it shows. */
   readonly onBack: () => void;
+  /** The web view could not open, or went on its own (the phone ended its renderer). */
+  readonly onLost?: () => void;
 }
 
 /** What the host draws: the web view now open. A new `id` is a new web view, loaded afresh. */
@@ -63,16 +65,18 @@ function sameRect(a: WebViewRect, b: WebViewRect): boolean {
 export class WebViewLayer {
   private shown: OpenWebView | undefined;
   private onBack: (() => void) | undefined;
+  private onLost: (() => void) | undefined;
   private lastId = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly backEntry = new BrowserBackEntry(() => this.reportBack());
+  /** Forgets the open web view's hold on back once it closes. */
+  private releaseBack: (() => void) | undefined;
 
   get current(): OpenWebView | undefined {
     return this.shown;
   }
 
   /** Shows a web view over `rect` and loads the address; any other web view closes first. */
-  open({ onBack, ...view }: WebViewRequest): WebViewSession {
+  open({ onBack, onLost, ...view }: WebViewRequest): WebViewSession {
     if (!isWebAddress(view.url)) {
       throw new Error(`The web view opens http and https addresses only, not "${view.url}"`);
     }
@@ -81,7 +85,9 @@ export class WebViewLayer {
     const id = this.lastId;
     this.shown = { id, ...view };
     this.onBack = onBack;
-    this.backEntry.add();
+    this.onLost = onLost;
+    // Back goes to the web view while it shows (the site's own pages first, where it has any).
+    this.releaseBack = onBackWhileShown(() => this.reportBack());
     this.notify();
     return {
       resize: (rect) => {
@@ -105,16 +111,20 @@ export class WebViewLayer {
     if (this.shown === undefined) return;
     this.shown = undefined;
     this.onBack = undefined;
-    this.backEntry.remove();
+    this.onLost = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.notify();
   }
 
-  /**
-   * The back report of the open web view, if any. The browser's back button arrives here on its
-   * own; the Android shell calls it for the system back key while a web view is open.
-   */
+  /** The back report of the open web view, if any: a press of back while it shows. */
   reportBack(): void {
     this.onBack?.();
+  }
+
+  /** The shell's report that web view `id` is gone without being closed; its opener says so. */
+  reportLost(id: number): void {
+    if (this.shown?.id === id) this.onLost?.();
   }
 
   subscribe(listener: () => void): () => void {

@@ -6,7 +6,7 @@ import './MapLegend.css';
 export interface MapLegendProps {
   /** The legend's rows, each a `MapLegendRow`. */
   children: ReactNode;
-  /** A control of the map page, under the legend. */
+  /** What the map page shows under the legend: a control, or a note on the map's data. */
   action?: ReactNode;
 }
 

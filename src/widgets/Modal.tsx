@@ -2,8 +2,8 @@ import { CenterPopup, Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { createFocusTrap } from 'focus-trap';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { onBackWhileShown } from '../common/backHandlers';
 import { whenIdle } from '../common/idle';
-import { dialogOpened } from '../common/openDialogs';
 import './Modal.css';
 
 export interface ModalProps {
@@ -33,8 +33,9 @@ const defaultProps = { closeButton: true, closeOnSwipe: true } satisfies Partial
 /**
  * A modal dialog over the page, drawn by the toolkit's popups. The toolkit's own leave focus
  * behind them; here focus moves in when the dialog opens, stays in while it shows, and goes back
- * to what opened it when it closes. Escape, the system back key, the close button, a tap beside the
- * dialog and, for a sheet, dragging it down close it. It is drawn in its page, which gives it the theme.
+ * to what opened it when it closes. Escape, back (the system back key, the browser's back
+ * button), the close button, a tap beside the dialog and, for a sheet, dragging it down close it.
+ * It is drawn in its page, which gives it the theme.
  */
 export function Modal({
   visible,
@@ -72,7 +73,7 @@ export function Modal({
     });
     trap.activate();
     ((initialFocus && element.querySelector<HTMLElement>(initialFocus)) || element).focus();
-    const forget = dialogOpened(() => close.current());
+    const forget = onBackWhileShown(() => close.current());
     return () => {
       forget();
       trap.deactivate();

@@ -16,7 +16,8 @@ test('the app arrives compressed, its hashed files cached for good and its page 
   const cases: [Response, RegExp][] = [
     [find(/^\/$/), /^no-cache$/],
     [entry, /immutable/],
-    [find(/\/assets\/index-[\w-]+\.css$/), /immutable/],
+    // The start-up styles are in the page itself; the home page's come as a sheet.
+    [find(/\/assets\/[\w-]+\.css$/), /immutable/],
   ];
   for (const [response, cacheControl] of cases) {
     const headers = await response.allHeaders();

@@ -4,7 +4,8 @@ import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
 
 /**
  * Every page that talks to the backend against every way a reply can go wrong: what the user
- * sees (the exact message or nothing), what the page keeps, and that it still works afterwards.
+ * sees (the exact message, or nothing where a page keeps what it shows and tells no lie), what
+ * the page keeps, and that it still works afterwards.
  */
 
 type Body = Record<string, unknown>;
@@ -154,8 +155,9 @@ const rowValue = (page: Page, label: string) =>
 
 const showsMessage = (outcome: Outcome) => (outcome.kind === 'unreadable' ? null : outcome.message);
 const showsNothing = () => null;
-const showsUnreadable = (outcome: Outcome) =>
-  outcome.kind === 'unreadable' ? '绿波数据获取失败' : null;
+/** The reply's own message where it has one, else the page's own text. */
+const showsMessageOr = (ownText: string) => (outcome: Outcome) =>
+  outcome.kind === 'unreadable' ? ownText : outcome.message;
 
 /** A sign-in that went wrong leaves the signing-in page in place, also after a second. */
 async function staysOn(page: Page, route: string) {
@@ -310,7 +312,7 @@ const pages: PageUnderTest[] = [
     good: { success: true, message: '', data: { results: [testRoute] } },
     reach: enterHome,
     act: (page) => page.getByRole('button', { name: '绿波线路' }).click(),
-    shows: showsUnreadable,
+    shows: showsMessageOr('绿波数据获取失败'),
     keeps: (page) => expect(cards(page)).toHaveCount(0),
     stillWorks: (page) => goBackTo(page, '常用服务'),
     fieldCases: [
@@ -338,7 +340,7 @@ const pages: PageUnderTest[] = [
     good: { success: true, message: '', data: testRoute },
     reach: openList,
     act: (page) => cards(page).first().getByRole('button', { name: '查看详情' }).click(),
-    shows: showsUnreadable,
+    shows: showsMessageOr('绿波数据获取失败'),
     keeps: async (page) => {
       await expect(page.locator('.leaflet-container')).toHaveCount(1);
       await expect(markerIcons(page)).toHaveCount(0);
@@ -367,7 +369,7 @@ const pages: PageUnderTest[] = [
     good: pagedGood([school('第一小学')]),
     reach: enterHome,
     act: openGuidance,
-    shows: showsNothing,
+    shows: showsMessageOr('诱导数据获取失败'),
     // The other categories come from the demo backend and are drawn all the same.
     keeps: async (page) => {
       await expect(markerPictures(page, 'accident').first()).toBeAttached();
@@ -403,7 +405,7 @@ const pages: PageUnderTest[] = [
     },
     reach: enterHome,
     act: openGuidance,
-    shows: showsNothing,
+    shows: showsMessageOr('诱导数据获取失败'),
     keeps: async (page) => {
       await expect(markerPictures(page, 'school').first()).toBeAttached();
       await expect(lines(page)).toHaveCount(0);
@@ -427,7 +429,11 @@ const pages: PageUnderTest[] = [
         shows: null,
         keeps: (page) => expect(lines(page)).toHaveCount(1),
       },
-      { name: 'items that are an object', body: { success: true, data: {} }, shows: null },
+      {
+        name: 'items that are an object',
+        body: { success: true, data: {} },
+        shows: '诱导数据获取失败',
+      },
     ],
   },
   {
@@ -441,7 +447,7 @@ const pages: PageUnderTest[] = [
       await page.getByPlaceholder('联系电话').fill('13800138000');
     },
     act: (page) => page.getByRole('button', { name: '提 交' }).click(),
-    shows: showsNothing,
+    shows: showsMessageOr('提交失败'),
     keeps: async (page) => {
       await expect(page.getByLabel('意见反馈')).toHaveValue('路口信号灯时间太短');
       await expect(page.getByPlaceholder('联系电话')).toHaveValue('13800138000');
@@ -452,8 +458,12 @@ const pages: PageUnderTest[] = [
       await expect(page.getByText('常用服务')).toBeVisible();
     },
     fieldCases: [
-      { name: '"success" as text', body: { success: 'true' }, shows: null },
-      { name: 'a message that is an object', body: { success: true, message: {} }, shows: null },
+      { name: '"success" as text', body: { success: 'true' }, shows: '提交失败' },
+      {
+        name: 'a message that is an object',
+        body: { success: true, message: {} },
+        shows: '提交失败',
+      },
     ],
   },
   {
@@ -462,7 +472,7 @@ const pages: PageUnderTest[] = [
     good: { success: true, message: '', data: { sex: '女', post: '警长' } },
     reach: enterHome,
     act: (page) => openRoute(page, PageName.userPage),
-    shows: showsNothing,
+    shows: showsMessageOr('警员信息获取失败'),
     keeps: async (page) => {
       expect(await shownProfile(page)).toEqual(profileLabels.map(() => ''));
       await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute(
@@ -477,7 +487,11 @@ const pages: PageUnderTest[] = [
       await expect(page.getByRole('dialog')).toBeHidden();
     },
     fieldCases: [
-      { name: 'data that is a list', body: { success: true, data: [{ sex: '女' }] }, shows: null },
+      {
+        name: 'data that is a list',
+        body: { success: true, data: [{ sex: '女' }] },
+        shows: '警员信息获取失败',
+      },
     ],
   },
   {
@@ -494,19 +508,24 @@ const pages: PageUnderTest[] = [
       await page.getByRole('dialog').getByPlaceholder('请输入').fill(editedPost);
       await page.getByRole('button', { name: '确定' }).click();
     },
-    shows: showsNothing,
-    // The rows show what the backend holds; the edit stays in the page's record.
+    shows: showsMessageOr('警员信息保存失败'),
+    // The rows show what the backend holds, and the record is put back to it.
     keeps: async (page) => {
       expect(await shownProfile(page)).toEqual(profileBefore.get(page));
     },
     stillWorks: async (page) => {
       await page.getByRole('button', { name: /^职务/ }).click();
-      await expect(page.getByRole('dialog').getByPlaceholder('请输入')).toHaveValue(editedPost);
+      const post = profileBefore.get(page)?.[profileLabels.indexOf('职务')];
+      await expect(page.getByRole('dialog').getByPlaceholder('请输入')).toHaveValue(post ?? '');
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
     },
     fieldCases: [
-      { name: 'data that is text', body: { success: true, data: 'saved' }, shows: null },
+      {
+        name: 'data that is text',
+        body: { success: true, data: 'saved' },
+        shows: '警员信息保存失败',
+      },
     ],
   },
 ];
@@ -551,7 +570,12 @@ async function failWith(page: Page, url: string, failure: Failure): Promise<() =
 async function expectOverlay(page: Page, text: string | null) {
   if (text === null) {
     await page.waitForTimeout(300);
-    await expect(toasts(page)).toHaveCount(0);
+    // What the overlay shows now, as its regions for screen readers hold it (a dismissed display
+    // may still be fading out). Not a retrying assertion: a display would be gone in two seconds.
+    const shown = await page
+      .locator('.visually-hidden:is([role="status"], [role="alert"])')
+      .allTextContents();
+    expect(shown.join('')).toBe('');
   } else {
     await expect(toasts(page).last()).toHaveText(text);
   }
@@ -605,4 +629,28 @@ test('a sign-in that waits the full 30 seconds tells "响应超时" and can be t
   await page.unroute('**/zuul/oauth/');
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('常用服务')).toBeVisible();
+});
+
+test('a failure that comes after its page was left says nothing on the page beneath', async ({
+  page,
+}) => {
+  await enterHome(page);
+  let leave = () => {};
+  const left = new Promise<void>((resolve) => {
+    leave = resolve;
+  });
+  let refused = () => {};
+  const done = new Promise<void>((resolve) => {
+    refused = resolve;
+  });
+  await page.route('**/zuul/veltra/greenWave', async (route) => {
+    await left;
+    await route.abort('connectionrefused');
+    refused();
+  });
+  await page.getByRole('button', { name: '绿波线路' }).click();
+  await goBackTo(page, '常用服务');
+  leave();
+  await done;
+  await expectOverlay(page, null);
 });

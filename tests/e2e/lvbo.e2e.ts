@@ -330,7 +330,7 @@ test.describe('the camera of the route map', () => {
 });
 
 test.describe('failing replies', () => {
-  test('an unreadable list shows "绿波数据获取失败"; success false shows nothing', async ({
+  test('an unreadable list shows "绿波数据获取失败"; success false shows its message', async ({
     page,
   }) => {
     await enterHome(page);
@@ -342,15 +342,12 @@ test.describe('failing replies', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeHidden();
     await page.unroute(listPath);
-    const answered = page.waitForResponse(listPath);
     await page.route(listPath, (route) =>
       route.fulfill({ json: { success: false, message: '无权访问', data: null } }),
     );
     await page.getByRole('button', { name: '绿波线路' }).click();
-    await (await answered).finished();
-    await page.waitForTimeout(300);
+    await expect(page.locator('.adm-toast-main')).toHaveText('无权访问');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   });
 
   test('an unreadable route shows "绿波数据获取失败" over an empty map', async ({ page }) => {

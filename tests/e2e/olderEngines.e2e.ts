@@ -117,15 +117,25 @@ test(`the app runs on the standard APIs of Chromium ${minimumChromium}`, async (
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('常用服务')).toBeVisible();
   }
+  // The browser's back, whose history moves go without the Navigation API.
+  expect(taken).toContain('navigation');
+  await page.getByRole('button', { name: '绿波线路', exact: true }).click();
+  await page.getByRole('button', { name: '查看详情' }).first().click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('常用服务')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
 test('a covered page stays out of sight and reach where content-visibility is unknown', async ({
   page,
 }) => {
-  // The app's style sheets as an engine before content-visibility reads them: the property
-  // unknown, so its declarations are dropped and `@supports not (…)` holds.
-  await page.route('**/assets/*.css', async (route) => {
+  // The app's styles as an engine before content-visibility reads them: the property unknown,
+  // so its declarations are dropped and `@supports not (…)` holds. The start-up styles are
+  // written into the page itself, the others come as style sheets.
+  const styled = (url: URL) => url.pathname === '/' || url.pathname.endsWith('.css');
+  await page.route(styled, async (route) => {
     const response = await route.fetch();
     const body = (await response.text()).replaceAll('content-visibility', 'x-content-visibility');
     await route.fulfill({ response, body });

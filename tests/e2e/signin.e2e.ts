@@ -222,21 +222,25 @@ test.describe('login page', () => {
   const username = (page: Page) => page.getByRole('textbox', { name: '用户名' });
   const password = (page: Page) => page.getByRole('textbox', { name: '密码' });
 
-  async function signInAs(page: Page, user: string, secret: string): Promise<void> {
+  /** Signs in by a tap on "登 录", or by Enter in the password field, which does the same. */
+  async function signInAs(page: Page, user: string, secret: string, by = tapSignIn): Promise<void> {
     await username(page).fill(user);
     await password(page).fill(secret);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await by(page);
   }
+  const tapSignIn = (page: Page) => page.getByRole('button', { name: '登 录' }).click();
+  const enterInPassword = (page: Page) => password(page).press('Enter');
 
   test('asks for both fields before sending anything; spaces count as text', async ({ page }) => {
     await openLoginPage(page);
     const signIns = watchSignIns(page);
-    for (const [user, secret] of [
-      ['', ''],
-      ['demo', ''],
-      ['', 'secret'],
-    ]) {
-      await signInAs(page, user, secret);
+    for (const [user, secret, by] of [
+      ['', '', tapSignIn],
+      ['demo', '', tapSignIn],
+      ['', 'secret', tapSignIn],
+      ['demo', '', enterInPassword],
+    ] as const) {
+      await signInAs(page, user, secret, by);
       await expect(toast(page)).toHaveText('用户名或密码不能为空');
     }
     expect(signIns).toHaveLength(0);
@@ -286,21 +290,26 @@ test.describe('login page', () => {
     await expect(password(page)).toHaveValue('s3cret');
   });
 
-  test('signs in, learns who signed in and opens the home page as the only page', async ({
-    page,
-  }) => {
-    await openLoginPage(page);
-    const account = await demoAccount(page);
-    const signIn = page.waitForResponse(signInUrl);
-    const identity = page.waitForRequest('**/zuul/oauth/isLogin');
-    await signInAs(page, account.username, account.password);
+  for (const [way, by] of [
+    ['"登 录"', tapSignIn],
+    ['Enter in the password field', enterInPassword],
+  ] as const) {
+    test(`${way} signs in, learns who signed in and opens the home page as the only page`, async ({
+      page,
+    }) => {
+      await openLoginPage(page);
+      const account = await demoAccount(page);
+      const signIn = page.waitForResponse(signInUrl);
+      const identity = page.waitForRequest('**/zuul/oauth/isLogin');
+      await signInAs(page, account.username, account.password, by);
 
-    const { data: token } = (await (await signIn).json()) as { data: string };
-    await expect(toast(page)).toHaveText('登录成功');
-    expect((await identity).headers().oauth).toBe(token);
-    await expect(page.getByText('常用服务')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['/indexPage']);
-  });
+      const { data: token } = (await (await signIn).json()) as { data: string };
+      await expect(toast(page)).toHaveText('登录成功');
+      expect((await identity).headers().oauth).toBe(token);
+      await expect(page.getByText('常用服务')).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/indexPage']);
+    });
+  }
 
   test('shows the backend’s refusal and stays', async ({ page }) => {
     await openLoginPage(page);

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { enterHome, expect, test } from './fixtures';
 
 test('start-up initialises, then opens the launch page as the only page', async ({
   page,
@@ -8,4 +8,23 @@ test('start-up initialises, then opens the launch page as the only page', async 
   await expect.poll(() => logs).toContain('当前路由/splashPage');
   expect(logs.indexOf('初始化数据...')).toBeGreaterThanOrEqual(0);
   expect(logs.indexOf('初始化数据...')).toBeLessThan(logs.indexOf('当前路由/splashPage'));
+});
+
+test('the start-up styles, written into the page, are not linked again by a page loaded later', async ({
+  page,
+}) => {
+  const sheets: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+  });
+  await enterHome(page);
+  // The guidance map's script names the start-up styles among what it needs.
+  await page.getByRole('button', { name: '诱导出行' }).tap();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  const startUpSheet = await page.locator('link[rel=stylesheet][disabled]').getAttribute('href');
+  expect(startUpSheet).toMatch(/^\.\/assets\/index-[\w-]+\.css$/);
+  const links = page.locator(`link[rel=stylesheet][href$="${startUpSheet?.slice(1)}"]`);
+  await expect(links).toHaveCount(1);
+  expect(sheets).not.toContain(startUpSheet?.slice(1));
+  expect(sheets.length).toBeGreaterThan(0);
 });

@@ -39,6 +39,8 @@ test.describe('suggestion page', () => {
     await expect(page.locator('.suggestion-heading')).toHaveText(' 意见反馈 *');
     await expect(suggestionField(page)).toHaveValue('');
     await expect(phoneField(page)).toHaveValue('');
+    // The phone's keypad opens for the number.
+    await expect(phoneField(page)).toHaveAttribute('inputmode', 'tel');
     await expect(submitButton(page)).toBeEnabled();
     expect(await routeNames(page)).toEqual(['/indexPage', '/suggestionPage']);
   });
@@ -156,25 +158,33 @@ test.describe('suggestion page', () => {
     }
   });
 
-  for (const [what, answer] of [
-    ['a refusal', (route: Route) => route.fulfill({ json: { success: false, message: '拒绝' } })],
-    ['an error status', (route: Route) => route.fulfill({ status: 503, body: '' })],
-    ['no connection', (route: Route) => route.abort('connectionrefused')],
+  for (const [what, answer, told] of [
+    [
+      'a refusal',
+      (route: Route) => route.fulfill({ json: { success: false, message: '拒绝' } }),
+      '拒绝',
+    ],
+    ['an error status', (route: Route) => route.fulfill({ status: 503, body: '' }), '服务器挂了'],
+    [
+      'no connection',
+      (route: Route) => route.abort('connectionrefused'),
+      '服务异常,请检查网络情况',
+    ],
     [
       'a reply that is no envelope',
       (route: Route) => route.fulfill({ json: { success: true, errorCode: 200 } }),
+      '提交失败',
     ],
   ] as const) {
-    test(`after ${what} shows nothing and keeps the texts for another try`, async ({ page }) => {
+    test(`after ${what} tells "${told}" and keeps the texts for another try`, async ({ page }) => {
       const sent = watchSuggestions(page);
       await page.route(suggestionUrl, answer);
       await openSuggestionPage(page);
       await suggestionField(page).fill('路灯不亮');
       await phoneField(page).fill('0532-1234');
       await submitButton(page).click();
-      await expect.poll(() => sent.length).toBe(1);
-      await page.waitForTimeout(1500);
-      await expect(toast(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveText(told);
+      expect(sent).toHaveLength(1);
       await expect(suggestionField(page)).toHaveValue('路灯不亮');
       await expect(phoneField(page)).toHaveValue('0532-1234');
       expect(await routeNames(page)).toEqual(['/indexPage', '/suggestionPage']);

@@ -1,4 +1,15 @@
+import type { Page, Response } from '@playwright/test';
 import { enterHome, expect, test } from './fixtures';
+import { test as ownBackendTest } from './ownBackend';
+
+/** An ISO time as the phone's clock shows it: HH:MM. */
+const clockTime = (page: Page, iso: string) =>
+  page.evaluate((time) => {
+    const date = new Date(time);
+    return [date.getHours(), date.getMinutes()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join(':');
+  }, iso);
 
 const legendColours = [
   'rgb(76, 175, 80)',
@@ -36,7 +47,8 @@ test('the live traffic map asks the backend for nothing and shows its legend in 
   await expect(legend).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.5)');
 
   // The demo backend's traffic, every street block in one of the legend's colours.
-  const states = (await (await traffic).json()).features.length;
+  const answer = await (await traffic).json();
+  const states = answer.features.length;
   const lines = page.locator('.leaflet-traffic-pane path');
   await expect(lines).toHaveCount(states);
   const strokes = await lines.evaluateAll((paths) =>
@@ -44,9 +56,77 @@ test('the live traffic map asks the backend for nothing and shows its legend in 
   );
   expect(strokes.filter((stroke) => !legendColours.includes(stroke))).toEqual([]);
   await expect(page.getByText('实时路况需配置地图密钥或路况数据地址')).toHaveCount(0);
+  // Under the legend, the minute the states are of, in the phone's own time.
+  await expect(page.locator('.traffic-freshness')).toHaveText(
+    `路况更新于 ${await clockTime(page, answer.updated)}`,
+  );
   expect(backendRequests).toEqual([]);
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('常用服务')).toBeVisible();
   expect(backendRequests).toEqual([]);
+});
+
+ownBackendTest.describe('the traffic read every second', () => {
+  ownBackendTest.use({ ownBackendSettings: { TRAFFIC_REFRESH_SECONDS: '1' } });
+
+  const trafficAnswers = (page: Page) => {
+    const answers: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/map/traffic.json') answers.push(response);
+    });
+    return answers;
+  };
+  const freshness = (page: Page) => page.locator('.traffic-freshness');
+  const lines = (page: Page) => page.locator('.leaflet-traffic-pane path');
+
+  ownBackendTest(
+    'asks with the ETag it holds, and an unchanged minute comes without a body',
+    async ({ page, backend }) => {
+      const answers = trafficAnswers(page);
+      await enterHome(page, `${backend.origin}/`);
+      await page.getByRole('button', { name: '实时路况' }).click();
+      await expect(freshness(page)).toHaveText(/^路况更新于 \d\d:\d\d$/);
+      // Within a minute the answer after a full one is a 304, filled in from the browser's copy.
+      const unchanged = async () => {
+        for (const [i, answer] of answers.entries()) {
+          if (i === 0) continue;
+          const asked = await answer.request().headerValue('if-none-match');
+          const held = await answers[i - 1].headerValue('etag');
+          const { responseBodySize } = await answer.request().sizes();
+          if (asked !== null && asked === held && responseBodySize === 0) return true;
+        }
+        return false;
+      };
+      await expect.poll(unchanged, { timeout: 30_000 }).toBe(true);
+      await expect(lines(page).first()).toBeAttached();
+      await expect(freshness(page)).toHaveText(/^路况更新于 \d\d:\d\d$/);
+    },
+  );
+
+  ownBackendTest(
+    'says "未能更新" after two failed refreshes, keeping the last traffic, until one succeeds',
+    async ({ page, backend }) => {
+      await enterHome(page, `${backend.origin}/`);
+      await page.getByRole('button', { name: '实时路况' }).click();
+      await expect(freshness(page)).toHaveText(/^路况更新于 \d\d:\d\d$/);
+      const drawn = await lines(page).count();
+      expect(drawn).toBeGreaterThan(0);
+      let failed = 0;
+      page.on('requestfailed', (request) => {
+        if (request.url().endsWith('/map/traffic.json')) failed += 1;
+      });
+
+      await backend.stop();
+      // Once a refresh has failed no good reading can come: the time shown is the last one's.
+      await expect.poll(() => failed).toBeGreaterThanOrEqual(1);
+      const time = /\d\d:\d\d/.exec((await freshness(page).textContent()) ?? '')?.[0];
+      await expect(freshness(page)).toHaveText(`路况更新于 ${time}（未能更新）`);
+      await expect.poll(() => failed).toBeGreaterThanOrEqual(2);
+      await expect(lines(page)).toHaveCount(drawn);
+
+      await backend.start();
+      await expect(freshness(page)).toHaveText(/^路况更新于 \d\d:\d\d$/);
+    },
+  );
 });

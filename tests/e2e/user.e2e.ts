@@ -130,7 +130,7 @@ test.describe('officer profile page', () => {
     expect(saved).toEqual({ ...pick(before), id: '', name: null });
   });
 
-  test('a refused save shows no message, starts no reload and keeps the edit in the record', async ({
+  test('a refused save tells its message, starts no reload and puts the record back', async ({
     page,
   }) => {
     const sent = watchProfileRequests(page);
@@ -142,14 +142,13 @@ test.describe('officer profile page', () => {
     await row(page, '常用电话').click();
     await dialogInput(page).fill('110');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => sent.filter(isSave).length).toBe(1);
-    await page.waitForTimeout(1000);
+    await expect(page.locator('.adm-toast-main')).toHaveText('保存失败');
 
     expect(sent.map((request) => request.method())).toEqual(['GET', 'POST']);
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
     await expect(rowValue(page, '常用电话')).toHaveText(String(before.mobile));
+    // The next edit starts from what the backend holds, and a save sends that.
     await row(page, '常用电话').click();
-    await expect(dialogInput(page)).toHaveValue('110');
+    await expect(dialogInput(page)).toHaveValue(String(before.mobile));
   });
 
   test('shows the woman’s head for a sex of exactly "女" only', async ({ page }) => {

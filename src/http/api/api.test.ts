@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
 import { UserEntity } from '../../entity/user_entity';
+import { RefusedReply } from '../response';
 import { type ReceivedRequest, replyJson, startTestServer, type TestServer } from '../testServer';
 import { AppApi } from './api';
 
@@ -170,13 +171,14 @@ describe.each([
 });
 
 describe('a failed request', () => {
-  it.each(catalogue)('$name gives an $failure', async ({ call, failure }) => {
+  it.each(catalogue)('$name gives an $failure with the message', async ({ call, failure }) => {
     server.reply = replyJson({ error: 'unauthorized' }, 401);
     const outcome = call();
     if (failure === 'envelope') {
       await expect(outcome).resolves.toMatchObject({ success: false, message: '没有权限' });
     } else {
-      await expect(outcome).rejects.toThrow(TypeError);
+      await expect(outcome).rejects.toThrow(RefusedReply);
+      await expect(outcome).rejects.toThrow('没有权限');
     }
   });
 });

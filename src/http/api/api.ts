@@ -1,8 +1,17 @@
 import { Global } from '../../common/global';
 import type { UserEntity } from '../../entity/user_entity';
 import type { CallOptions, QueryParameters, RequestBody } from '../client';
-import { ApiResponse, anyData, type DataType, listData, mapData, textData } from '../response';
+import {
+  ApiResponse,
+  anyData,
+  type DataType,
+  listData,
+  mapData,
+  readEnvelope,
+  textData,
+} from '../response';
 import { ApiResponsePage } from '../responsePage';
+import { signInForm, signInOptions, signInPath } from '../session';
 
 const json = 'application/json';
 const firstThousand: QueryParameters = { page: 0, size: 1000 };
@@ -22,19 +31,15 @@ interface Call {
 
 /**
  * The backend operations the app uses. Each completes with its envelope, or fails when the
- * request fails or the reply does not fit the envelope; nothing is caught or retried here.
+ * request fails or the reply does not fit the envelope (with a `RefusedReply` when the reply
+ * said the operation failed); nothing is caught or retried here.
  */
 export class AppApi {
   /** Signs in; the envelope's data is the token. The password comes first. */
   login(password: string, username: string): Promise<ApiResponse<string>> {
-    const form = new FormData();
-    form.append('username', username);
-    form.append('password', password);
-    form.append('code', '');
-    return this.envelope('/oauth/', textData, {
-      method: 'post',
-      contentType: 'multipart/form-data',
-      data: form,
+    return this.envelope(signInPath, textData, {
+      ...signInOptions,
+      data: signInForm({ username, password }),
     });
   }
 
@@ -113,12 +118,11 @@ export class AppApi {
   }
 
   private async envelope<T>(path: string, view: DataType<T>, call: Call): Promise<ApiResponse<T>> {
-    return ApiResponse.fromJson(await this.send(path, call), view);
+    return readEnvelope(await this.send(path, call), (body) => ApiResponse.fromJson(body, view));
   }
 
   private async page(path: string): Promise<ApiResponsePage> {
-    return ApiResponsePage.fromJson(
-      await this.send(path, { method: 'get', params: firstThousand }),
-    );
+    const body = await this.send(path, { method: 'get', params: firstThousand });
+    return readEnvelope(body, ApiResponsePage.fromJson);
   }
 }

@@ -4,7 +4,8 @@ import { type ClipboardEvent, useState } from 'react';
 import { Global } from '../../common/global';
 import { loading } from '../../common/loading';
 import { AppApi } from '../../http/api/api';
-import { keepSignIn, openHomeSoon } from './signIn';
+import { keepSignIn } from '../../http/session';
+import { openHomeSoon } from './signIn';
 import './login_page.css';
 
 /**
@@ -46,7 +47,7 @@ export default function LoginPage() {
     if (reply === null) return;
     if (reply.success === true) {
       loading.showSuccess('登录成功', 900);
-      keepSignIn(reply.data, username);
+      keepSignIn(reply.data, { username, password });
       void getID(api);
       openHomeSoon();
     } else {
@@ -85,6 +86,8 @@ export default function LoginPage() {
           autoCorrect={passwordHidden ? 'off' : 'on'}
           value={password}
           onChange={setPassword}
+          enterKeyHint="go"
+          onEnterPress={_login}
         />
         <button
           type="button"

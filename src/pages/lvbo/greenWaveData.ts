@@ -5,6 +5,9 @@
 import { numberText } from '../../http/jsonText';
 import { type LatLng, latLng } from '../../map/types';
 
+/** What the route list and the route map tell when the backend gives them no route. */
+export const greenWaveFailure = '绿波数据获取失败';
+
 function fieldsOf(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${what} should be an object`);

@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
-import { loading } from '../../common/loading';
 import { ApiResponse } from '../../http/response';
 import { latLng, type MapController } from '../../map/types';
 import { GreenWaveRouteMap } from './greenWaveRouteMap';
-
-vi.mock('../../common/loading', () => ({ loading: { showInfo: vi.fn() } }));
 
 const route = {
   id: 'gw-3',
@@ -19,7 +16,9 @@ const route = {
 function routeMapAnswering(reply: () => Promise<ApiResponse<unknown>>) {
   const getLvBoInfoById = vi.fn(reply);
   const redraw = vi.fn();
-  return { routeMap: new GreenWaveRouteMap('gw-3', { getLvBoInfoById }, redraw), getLvBoInfoById };
+  const tell = vi.fn();
+  const routeMap = new GreenWaveRouteMap('gw-3', { getLvBoInfoById }, redraw, tell);
+  return { routeMap, getLvBoInfoById, tell };
 }
 
 const succeeding = (data: unknown) => () => Promise.resolve(new ApiResponse(true, '', data));
@@ -31,7 +30,6 @@ function cameraMoves() {
 }
 
 beforeEach(() => {
-  vi.mocked(loading.showInfo).mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Global.mapCenter = [36.07, 120.38];
 });
@@ -85,20 +83,26 @@ describe('GreenWaveRouteMap', () => {
       2,
     ],
   ])('shows "绿波数据获取失败" for %s, keeping what was placed', async (_case, reply, placed) => {
-    const { routeMap } = routeMapAnswering(reply);
+    const { routeMap, tell } = routeMapAnswering(reply);
     await routeMap.getGreenWave();
-    expect(loading.showInfo).toHaveBeenCalledWith('绿波数据获取失败');
+    expect(tell.mock.calls).toEqual([['绿波数据获取失败']]);
     expect(routeMap.markers.size).toBe(placed);
     expect([...routeMap.polylines.values()][0].points).toHaveLength(placed);
   });
 
-  it('leaves the map empty and quiet when the reply says no success', async () => {
-    const { routeMap } = routeMapAnswering(() =>
-      Promise.resolve(new ApiResponse(false, '网络连接超时', '')),
-    );
-    await routeMap.getGreenWave();
-    expect(loading.showInfo).not.toHaveBeenCalled();
-    expect(routeMap.markers.size).toBe(0);
-    expect([...routeMap.polylines.values()][0].points).toEqual([]);
-  });
+  it.each([
+    ['its message', '网络连接超时', '网络连接超时'],
+    ['"绿波数据获取失败" when it has none', '', '绿波数据获取失败'],
+  ])(
+    'leaves the map empty when the reply says no success, and tells %s',
+    async (_case, message, told) => {
+      const { routeMap, tell } = routeMapAnswering(() =>
+        Promise.resolve(new ApiResponse(false, message, '')),
+      );
+      await routeMap.getGreenWave();
+      expect(tell.mock.calls).toEqual([[told]]);
+      expect(routeMap.markers.size).toBe(0);
+      expect([...routeMap.polylines.values()][0].points).toEqual([]);
+    },
+  );
 });

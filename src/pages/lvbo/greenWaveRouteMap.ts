@@ -1,7 +1,8 @@
 import { Global } from '../../common/global';
-import { loading } from '../../common/loading';
 import { log } from '../../common/log';
+import type { Tell } from '../../common/pageMessages';
 import type { AppApi } from '../../http/api/api';
+import { failureText } from '../../http/response';
 import {
   type LatLng,
   latLng,
@@ -11,6 +12,7 @@ import {
   overlayId,
   type Polyline,
 } from '../../map/types';
+import { greenWaveFailure } from './greenWaveData';
 import { routeStops, stopIcons } from './routeStops';
 
 const routeLineColor = 0xff4caf50;
@@ -35,15 +37,22 @@ export class GreenWaveRouteMap {
     readonly routeId: string,
     private readonly api: Pick<AppApi, 'getLvBoInfoById'>,
     private readonly redraw: () => void,
+    /** Tells the user that the route could not be had. */
+    private readonly tell: Tell,
   ) {
     [this.centerLat, this.centerLng] = Global.mapCenter;
   }
 
-  /** Loads the route once; what was placed before a controller that cannot be read stays. */
+  /**
+   * Loads the route once; what was placed before a controller that cannot be read stays. A
+   * reply whose `success` is not true tells its message.
+   */
   async getGreenWave(): Promise<void> {
     try {
       const reply = await this.api.getLvBoInfoById(this.routeId);
-      if (reply.success === true) {
+      if (reply.success !== true) {
+        this.tell(failureText(reply, greenWaveFailure));
+      } else {
         for (const stop of routeStops(reply.data)) {
           const { latitude, longitude } = stop.position;
           this._addMarker(latitude, longitude, stopIcons[stop.kind], stop.name);
@@ -54,8 +63,8 @@ export class GreenWaveRouteMap {
           this.points.push(stop.position);
         }
       }
-    } catch {
-      loading.showInfo('绿波数据获取失败');
+    } catch (error) {
+      this.tell(failureText(error, greenWaveFailure));
     }
     this.addTextureLine();
     this.redraw();

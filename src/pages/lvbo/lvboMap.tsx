@@ -1,15 +1,23 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useRoute } from '../../common/navigator';
+import { usePageMessages } from '../../common/pageMessages';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { TitleBar } from '../../widgets/TitleBar';
 import { GreenWaveRouteMap } from './greenWaveRouteMap';
+import { stopIcons } from './routeStops';
+
+keepPictures(Object.values(stopIcons));
 
 /** One green-wave route on the map, opened from the route list with the route's id. */
 export default function LvBoMapPage() {
   const { argument } = useRoute();
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [routeMap] = useState(() => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw));
+  const messages = usePageMessages();
+  const [routeMap] = useState(
+    () => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw, messages()),
+  );
 
   useEffect(() => {
     void routeMap.getGreenWave();

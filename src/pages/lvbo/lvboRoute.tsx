@@ -1,32 +1,42 @@
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
-import { loading } from '../../common/loading';
 import { log } from '../../common/log';
 import { router } from '../../common/navigator';
+import { type Tell, usePageMessages } from '../../common/pageMessages';
 import { PageName } from '../../common/pageName';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
+import { failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';
+import { greenWaveFailure } from './greenWaveData';
 import { type RouteCard, type RouteEntry, routeEntries } from './routeEntries';
 import './lvboRoute.css';
 
+const speedPicture = 'assets/images/speed.png';
+const foldedPicture = 'assets/images/downdown.png';
+keepPictures([speedPicture, foldedPicture]);
+
 /**
  * Loads the routes once. Returns the cards read, also those read before a route that could not
- * be read; a reply whose `success` is not true gives none and no message. Each route's junctions
- * are logged as it is read, and then the whole list, all in one console call: on a phone each
- * call is carried to the system log, which hundreds of routes would hold up.
+ * be read; a reply whose `success` is not true gives none and tells its message. Each route's
+ * junctions are logged as it is read, and then the whole list, all in one console call: on a
+ * phone each call is carried to the system log, which hundreds of routes would hold up.
  */
-async function getGreenWave(api: AppApi): Promise<RouteCard[]> {
+async function getGreenWave(api: AppApi, tell: Tell): Promise<RouteCard[]> {
   const cards: RouteCard[] = [];
   const lines: string[] = [];
   try {
     const reply = await api.getLvBoInfo();
-    if (reply.success !== true) return cards;
+    if (reply.success !== true) {
+      tell(failureText(reply, greenWaveFailure));
+      return cards;
+    }
     for (const card of routeEntries(reply.data)) {
       lines.push(JSON.stringify(card.crossNames));
       cards.push(card);
     }
     lines.push(JSON.stringify(cards.map((card) => card.entry)));
-  } catch {
-    loading.showInfo('绿波数据获取失败');
+  } catch (error) {
+    tell(failureText(error, greenWaveFailure));
   } finally {
     if (lines.length > 0) log(...lines);
   }
@@ -38,13 +48,14 @@ export default function LvBoRoutePage() {
   const [api] = useState(() => new AppApi());
   const [routeList, setRouteList] = useState<readonly RouteEntry[]>([]);
   const [crossNameList, setCrossNameList] = useState<readonly (readonly string[])[]>([]);
+  const messages = usePageMessages();
 
   useEffect(() => {
-    void getGreenWave(api).then((cards) => {
+    void getGreenWave(api, messages()).then((cards) => {
       setRouteList(cards.map((card) => card.entry));
       setCrossNameList(cards.map((card) => card.crossNames));
     });
-  }, [api]);
+  }, [api, messages]);
 
   const toggle = (index: number) =>
     setRouteList((list) =>
@@ -82,7 +93,7 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
       <div className="lvbo-card-header">
         <span className="lvbo-card-period">{`${entry.startPeriod}-${entry.endPeriod}`}</span>
         <span className="lvbo-card-speed">
-          <img src="assets/images/speed.png" alt="" />
+          <img src={speedPicture} alt="" />
           {`平均车速:  ${entry.averageSpeed}km/h`}
         </span>
       </div>
@@ -100,7 +111,7 @@ function RouteCardView({ entry, crossNames, onFold }: RouteCardViewProps) {
       {entry.status ? (
         <JunctionPath names={crossNames} />
       ) : (
-        <img className="lvbo-card-folded" src="assets/images/downdown.png" alt="" />
+        <img className="lvbo-card-folded" src={foldedPicture} alt="" />
       )}
       <CardRow mark="lvbo-card-end" name={entry.endName}>
         <button

@@ -1,8 +1,18 @@
 import { Button, TextArea, type TextAreaRef } from 'antd-mobile';
-import { type MouseEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { loading } from '../../common/loading';
 import { router, useRoute } from '../../common/navigator';
+import { usePageMessages } from '../../common/pageMessages';
 import { AppApi } from '../../http/api/api';
+import { ApiResponse, failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';
 import './suggestion_page.css';
 
@@ -20,13 +30,20 @@ export default function SuggestionPage() {
   const suggestionId = useId();
   // Set by the first accepted reply: later ones never schedule a second close.
   const closeTimer = useRef<number>(undefined);
+  const messages = usePageMessages();
 
   useEffect(() => () => window.clearTimeout(closeTimer.current), []);
+  // The phone's keypad for the number; the toolkit's text area does not pass `inputMode` on.
+  useLayoutEffect(() => phoneRef.current?.nativeElement?.setAttribute('inputmode', 'tel'), []);
 
   const _saveSuggestion = async (text: string, mobile: string) => {
-    // A refused or failed submission shows nothing and keeps the form for another try.
-    const reply = await api.saveSuggestion(mobile, text).catch(() => undefined);
-    if (reply?.success !== true) return;
+    const tell = messages();
+    const reply = await api.saveSuggestion(mobile, text).catch((error: unknown) => error);
+    if (!(reply instanceof ApiResponse) || reply.success !== true) {
+      // The form keeps both texts for another try.
+      tell(failureText(reply, '提交失败'));
+      return;
+    }
     loading.showSuccess('提交成功', 500);
     // Closes this page only: when it has already left, the page beneath stays.
     closeTimer.current ??= window.setTimeout(() => router.popIfTop(key), closeDelayMs);

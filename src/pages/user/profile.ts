@@ -39,6 +39,11 @@ export function fillProfile(
   for (const { key } of profileRows) record[key] = profileText(data[key]);
 }
 
+/** Puts the record's fields back to what `view` shows, after an edit the backend did not keep. */
+export function restoreProfile(record: UserEntity, view: ProfileView): void {
+  for (const { key } of profileRows) record[key] = view[key];
+}
+
 export function profileView(record: UserEntity): ProfileView {
   const view: Partial<Record<ProfileKey, string>> = {};
   for (const { key } of profileRows) view[key] = record[key] ?? '';

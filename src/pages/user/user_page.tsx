@@ -1,13 +1,22 @@
 import { Input } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Global } from '../../common/global';
 import { router } from '../../common/navigator';
+import { type Tell, usePageMessages } from '../../common/pageMessages';
 import { PageName } from '../../common/pageName';
 import { UserEntity } from '../../entity/user_entity';
 import { AppApi } from '../../http/api/api';
+import { ApiResponse, failureText } from '../../http/response';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
-import { fillProfile, headImage, type ProfileKey, profileRows, profileView } from './profile';
+import {
+  fillProfile,
+  headImage,
+  type ProfileKey,
+  profileRows,
+  profileView,
+  restoreProfile,
+} from './profile';
 import './user_page.css';
 
 /** The signed-in officer's profile: every field but the name is edited in a one-line dialog. */
@@ -22,22 +31,39 @@ export default function UserPage() {
   const [editing, setEditing] = useState<ProfileKey>();
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const getUserInfo = useCallback(async () => {
-    // A refused or unreadable answer leaves the rows as they are, without a message.
-    const reply = await new AppApi().getUserInfo().catch(() => undefined);
-    if (reply?.success !== true) return;
-    fillProfile(record, reply.data, Global.userId);
-    setView(profileView(record));
-  }, [record]);
+  const messages = usePageMessages();
+  // What the backend was last read to hold; a failed save puts the record back to it.
+  const loaded = useRef(view);
+
+  const getUserInfo = useCallback(
+    async (tell: Tell) => {
+      const reply = await new AppApi().getUserInfo().catch((error: unknown) => error);
+      if (!(reply instanceof ApiResponse) || reply.success !== true) {
+        // The rows keep what they show.
+        tell(failureText(reply, '警员信息获取失败'));
+        return;
+      }
+      fillProfile(record, reply.data, Global.userId);
+      loaded.current = profileView(record);
+      setView(loaded.current);
+    },
+    [record],
+  );
 
   const saveUserInfo = async (entity: UserEntity) => {
-    const reply = await new AppApi().saveUserInfo(entity).catch(() => undefined);
-    if (reply?.success === true) await getUserInfo();
+    const tell = messages();
+    const reply = await new AppApi().saveUserInfo(entity).catch((error: unknown) => error);
+    if (reply instanceof ApiResponse && reply.success === true) {
+      await getUserInfo(tell);
+      return;
+    }
+    restoreProfile(entity, loaded.current);
+    tell(failureText(reply, '警员信息保存失败'));
   };
 
   useEffect(() => {
-    void getUserInfo();
-  }, [getUserInfo]);
+    void getUserInfo(messages());
+  }, [getUserInfo, messages]);
 
   const _updateInfo = (key: ProfileKey) => {
     setEditing(key);

@@ -22,14 +22,19 @@ export function storePageUrl({ androidAppId }: StorePageRequest, native: boolean
 
 /**
  * Asks the phone to open an application's page in its app store, in a browser in a new tab.
- * Nothing comes back: a launch that fails (no store, no network) changes nothing in the app.
+ * A phone with no app for store links has the launcher say "not completed": the store's web page
+ * then opens in its browser. Nothing else comes back: a launch that fails (no store, no network)
+ * changes nothing in the app.
  */
 export async function openStorePage(request: StorePageRequest): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  const url = storePageUrl(request, native);
   try {
-    if (native) await AppLauncher.openUrl({ url });
-    else window.open(url, '_blank', 'noopener');
+    if (!native) {
+      window.open(storePageUrl(request, false), '_blank', 'noopener');
+      return;
+    }
+    const { completed } = await AppLauncher.openUrl({ url: storePageUrl(request, true) });
+    if (!completed) await AppLauncher.openUrl({ url: storePageUrl(request, false) });
   } catch {
     // The phone could not open the store; the page stays as it is.
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse, listData } from '../../http/response';
+import { ApiResponse, listData, RefusedReply } from '../../http/response';
 import { ApiResponsePage } from '../../http/responsePage';
 import { latLng } from '../../map/types';
 import {
@@ -33,6 +33,7 @@ function overlaysFor(api: Partial<GuidanceApi>) {
   const never = () => new Promise<never>(() => {});
   const showRemark = vi.fn<(entry: GuidanceEntry) => void>();
   const redraw = vi.fn<() => void>();
+  const tell = vi.fn<(text: string) => void>();
   const overlays = new GuidanceOverlays(
     {
       getAccidentInfo: api.getAccidentInfo ?? never,
@@ -41,8 +42,9 @@ function overlaysFor(api: Partial<GuidanceApi>) {
     },
     showRemark,
     redraw,
+    tell,
   );
-  return { overlays, showRemark, redraw };
+  return { overlays, showRemark, redraw, tell };
 }
 
 const icons = (overlays: GuidanceOverlays) =>
@@ -87,13 +89,20 @@ describe('GuidanceOverlays', () => {
     [
       'the school request fails',
       { getSchoolInfo: () => Promise.reject(new TypeError('bad reply')) },
+      '诱导数据获取失败',
+    ],
+    [
+      'the school request fails with a message',
+      { getSchoolInfo: () => Promise.reject(new RefusedReply('服务异常,请检查网络情况')) },
+      '服务异常,请检查网络情况',
     ],
     [
       'the school answer is unsuccessful',
       { getSchoolInfo: async () => page('500', [{ lat: 1, lon: 2 }]) },
+      '诱导数据获取失败',
     ],
-  ])('keeps the other categories when %s', async (_, failing) => {
-    const { overlays } = overlaysFor({
+  ])('keeps the other categories when %s, and tells it', async (_, failing, told) => {
+    const { overlays, tell } = overlaysFor({
       getAccidentInfo: async () => accidents,
       getConstructionLayer: async () => construction,
       ...failing,
@@ -105,15 +114,18 @@ describe('GuidanceOverlays', () => {
     ]);
     expect(icons(overlays)).toEqual(['assets/images/accident.png', 'assets/images/congestion.png']);
     expect(overlays.polylines.size).toBe(1);
+    expect(tell.mock.calls).toEqual([[told]]);
   });
 
-  it('draws no construction when its answer is unsuccessful', async () => {
-    const { overlays, redraw } = overlaysFor({
-      getConstructionLayer: async () => list(false, construction.data),
+  it('draws no construction when its answer is unsuccessful, and tells its message', async () => {
+    const { overlays, redraw, tell } = overlaysFor({
+      getConstructionLayer: async () =>
+        ApiResponse.fromJson({ success: false, message: '施工数据维护中', data: [] }, listData),
     });
     await overlays.getConstructionLayerData();
     expect(overlays.polylines.size).toBe(0);
     expect(redraw).not.toHaveBeenCalled();
+    expect(tell.mock.calls).toEqual([['施工数据维护中']]);
   });
 
   it('lists the places and visible lines north to south, then west to east', async () => {

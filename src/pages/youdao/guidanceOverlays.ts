@@ -1,5 +1,7 @@
 import { log } from '../../common/log';
+import type { Tell } from '../../common/pageMessages';
 import type { AppApi } from '../../http/api/api';
+import { failureText } from '../../http/response';
 import type { ApiResponsePage } from '../../http/responsePage';
 import {
   type CameraPosition,
@@ -80,18 +82,14 @@ function readingOrder(a: GuidanceEntry, b: GuidanceEntry): number {
   return to.latitude - from.latitude || from.longitude - to.longitude;
 }
 
-/** The answer, or undefined when the request failed or the reply did not fit its envelope. */
-function answerOf<T>(category: string, request: Promise<T>): Promise<T | undefined> {
-  return request.catch((error: unknown) => {
-    log(`${category}数据获取失败: ${String(error)}`);
-    return undefined;
-  });
-}
+/** What the map tells when a category could not be had and the reply says nothing of its own. */
+export const guidanceFailure = '诱导数据获取失败';
 
 /**
  * The guidance map's overlays and the three loads that fill them. Each answer adds its category
  * to the tables and then asks for one redraw, so a thousand markers cost one pass of the map.
- * A failed load, or one the backend reports as unsuccessful, leaves its category empty quietly.
+ * A failed load, or one the backend reports as unsuccessful, leaves its category empty and is
+ * told; the three loads are one action, so however many of them fail the user is told once.
  */
 export class GuidanceOverlays {
   readonly markers = new OverlayTable<Marker>();
@@ -104,6 +102,8 @@ export class GuidanceOverlays {
     /** Opens the sheet with the remark of a tapped marker or line. */
     private readonly showRemark: (entry: GuidanceEntry) => void,
     private readonly redraw: () => void,
+    /** Tells the user that a category could not be had. */
+    private readonly tell: Tell,
   ) {}
 
   /** Starts the three loads together, without waiting for one another; only the first call does. */
@@ -124,8 +124,12 @@ export class GuidanceOverlays {
   }
 
   async getConstructionLayerData(): Promise<void> {
-    const answer = await answerOf('施工', this.api.getConstructionLayer());
-    if (answer?.success !== true) return;
+    const answer = await this.answerOf('施工', this.api.getConstructionLayer());
+    if (answer === undefined) return;
+    if (answer.success !== true) {
+      this.tell(failureText(answer, guidanceFailure));
+      return;
+    }
     for (const works of readConstructionLines(answer.data)) {
       const id = overlayId('polyline');
       const { points } = works;
@@ -171,9 +175,23 @@ export class GuidanceOverlays {
     request: Promise<ApiResponsePage>,
     read: (results: unknown) => GuidancePlace[],
   ): Promise<void> {
-    const answer = await answerOf(category, request);
-    if (answer?.isServiceSuccess() !== true) return;
+    const answer = await this.answerOf(category, request);
+    if (answer === undefined) return;
+    // The paged envelope keeps no message of the backend's to tell.
+    if (!answer.isServiceSuccess()) {
+      this.tell(guidanceFailure);
+      return;
+    }
     for (const place of read(answer.data.results)) this._addMarker(place);
     this.redraw();
+  }
+
+  /** The answer, or undefined, told, when the request failed or the reply did not fit. */
+  private answerOf<T>(category: string, request: Promise<T>): Promise<T | undefined> {
+    return request.catch((error: unknown) => {
+      log(`${category}数据获取失败: ${String(error)}`);
+      this.tell(failureText(error, guidanceFailure));
+      return undefined;
+    });
   }
 }

@@ -1,6 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
+import { usePageMessages } from '../../common/pageMessages';
+import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import type { MapController } from '../../map/types';
@@ -16,8 +18,10 @@ import {
   type GuidanceEntry,
   GuidanceOverlays,
 } from './guidanceOverlays';
-import { type GuidanceTypeCode, legendIcons } from './guidanceRecords';
+import { type GuidanceTypeCode, legendIcons, markerIcons } from './guidanceRecords';
 import './youdao.css';
+
+keepPictures([...Object.values(markerIcons), ...Object.values(legendIcons)]);
 
 const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
   { label: '警情', typeCode: '1' },
@@ -37,6 +41,7 @@ export default function YouDaoPage() {
   const [listShown, setListShown] = useState(false);
   const mapController = useRef<MapController>(undefined);
   const listButton = useRef<HTMLButtonElement>(null);
+  const messages = usePageMessages();
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
@@ -45,6 +50,7 @@ export default function YouDaoPage() {
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
+        messages(),
       ),
   );
   useEffect(() => {

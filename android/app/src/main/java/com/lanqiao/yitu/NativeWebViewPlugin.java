@@ -1,27 +1,41 @@
 package com.lanqiao.yitu;
 
+import android.app.DownloadManager;
 import android.content.ActivityNotFoundException;
+import android.content.Context;
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.net.Uri;
+import android.os.Environment;
 import android.view.ViewGroup;
 import android.webkit.CookieManager;
 import android.webkit.GeolocationPermissions;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.URLUtil;
+import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.widget.Toast;
 import androidx.activity.OnBackPressedCallback;
+import androidx.activity.result.ActivityResultLauncher;
+import androidx.activity.result.contract.ActivityResultContracts;
+import androidx.appcompat.app.AppCompatActivity;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.net.URISyntaxException;
 
 /**
  * The app's web view on Android: a native WebView laid over a rectangle of the app's page, above
  * the app's own drawing, with the settings every web page of the app shares. One at a time. The
- * page gives the rectangle in its CSS pixels (src/webview/nativeWebView.ts).
+ * page gives the rectangle in its CSS pixels (src/webview/nativeWebView.ts) and hears "webViewGone"
+ * when the web view has gone on its own (its renderer was killed).
  */
 @CapacitorPlugin(name = "NativeWebView")
 public class NativeWebViewPlugin extends Plugin {
@@ -39,6 +53,8 @@ public class NativeWebViewPlugin extends Plugin {
     }
 
     private WebView webView;
+    /** Where the page last placed it: placed there again when the display's density changes. */
+    private Rect rect;
 
     /**
      * While the site has pages to go back to, the system back key steps back through them, as in
@@ -50,41 +66,75 @@ public class NativeWebViewPlugin extends Plugin {
             if (webView != null && webView.canGoBack()) webView.goBack();
         }
     };
-    private boolean historyBackAdded = false;
+
+    /** The app's own page loads anew: nothing of the page it replaces stays over it. */
+    private final WebViewListener appPageLoads = new WebViewListener() {
+        @Override
+        public void onPageStarted(WebView page) {
+            removeWebView();
+        }
+    };
+
+    /** Whether the back key and the app's page are followed yet: from the first web view on. */
+    private boolean following = false;
+
+    /** A file input of the site opens the phone's own picker; its answer goes back to the input. */
+    private ActivityResultLauncher<Intent> filePicker;
+    private ValueCallback<Uri[]> filesAwaited;
+
+    @Override
+    public void load() {
+        // Registered while the activity is being made, as the result API requires.
+        filePicker = getBridge().registerForActivityResult(
+            new ActivityResultContracts.StartActivityForResult(),
+            result -> answerFiles(WebChromeClient.FileChooserParams.parseResult(result.getResultCode(), result.getData()))
+        );
+    }
 
     @PluginMethod
     public void open(PluginCall call) {
         String url = call.getString("url", "");
-        Uri address = Uri.parse(url);
-        if (!isWebAddress(address) || address.getHost() == null) {
+        if (!WebViewLinks.isWebAddress(url) || Uri.parse(url).getHost() == null) {
             call.reject("The web view opens http and https addresses only");
             return;
         }
-        Rect rect = new Rect(call);
+        Rect placed = new Rect(call);
         boolean wideViewport = call.getBoolean("wideViewport", false);
         boolean overviewMode = call.getBoolean("overviewMode", false);
         getBridge().executeOnMainThread(() -> {
-            removeWebView();
-            webView = createWebView(wideViewport, overviewMode);
-            ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
-            parent.addView(webView, new ViewGroup.LayoutParams(0, 0));
-            place(rect);
-            // Added here rather than when loaded, so that it comes after the app's own handler
-            // of the back key and is asked first.
-            if (!historyBackAdded) {
-                getActivity().getOnBackPressedDispatcher().addCallback(getActivity(), historyBack);
-                historyBackAdded = true;
+            AppCompatActivity activity = getActivity();
+            if (activity == null || activity.isFinishing() || activity.isDestroyed()) {
+                call.reject("The app is closing");
+                return;
             }
-            webView.loadUrl(url);
-            call.resolve();
+            try {
+                removeWebView();
+                webView = createWebView(wideViewport, overviewMode);
+                ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
+                parent.addView(webView, new ViewGroup.LayoutParams(0, 0));
+                place(placed);
+                // Added here rather than when loaded: the back key's handler then comes after the
+                // app's own and is asked first, and the bridge keeps only listeners added once made.
+                if (!following) {
+                    activity.getOnBackPressedDispatcher().addCallback(activity, historyBack);
+                    getBridge().addWebViewListener(appPageLoads);
+                    following = true;
+                }
+                webView.loadUrl(url);
+                call.resolve();
+            } catch (RuntimeException e) {
+                // The phone's WebView itself may fail to start (being updated, or missing).
+                removeWebView();
+                call.reject("The web view could not open", e);
+            }
         });
     }
 
     @PluginMethod
     public void resize(PluginCall call) {
-        Rect rect = new Rect(call);
+        Rect placed = new Rect(call);
         getBridge().executeOnMainThread(() -> {
-            if (webView != null) place(rect);
+            if (webView != null) place(placed);
             call.resolve();
         });
     }
@@ -100,11 +150,20 @@ public class NativeWebViewPlugin extends Plugin {
     @Override
     protected void handleOnPause() {
         if (webView != null) webView.onPause();
+        // What the sites set is written out now: the process may be ended in the background.
+        CookieManager.getInstance().flush();
     }
 
     @Override
     protected void handleOnResume() {
         if (webView != null) webView.onResume();
+    }
+
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        if (webView == null) return;
+        SystemWindow.followSystemFontSize(webView);
+        place(rect);
     }
 
     @Override
@@ -134,82 +193,154 @@ public class NativeWebViewPlugin extends Plugin {
         // the app, certificate errors not ignored (the default refuses the page), the cache and
         // cookies kept between openings; the application cache no longer exists on this SDK.
         CookieManager.getInstance().setAcceptCookie(true);
+        SystemWindow.followSystemFontSize(view);
         view.setVerticalScrollBarEnabled(true);
         view.setHorizontalScrollBarEnabled(true);
+        view.setDownloadListener((url, userAgent, contentDisposition, mimeType, length) ->
+            download(url, userAgent, contentDisposition, mimeType)
+        );
         view.setWebViewClient(new WebViewClient() {
             @Override
             public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-                return openOutside(request.getUrl());
+                return !follows(view, request.getUrl().toString(), request.isForMainFrame(), request.hasGesture());
             }
 
+            /** Android 6 tells neither the frame nor whether the user tapped: no other app is offered anything. */
             @Override
             @SuppressWarnings("deprecation")
             public boolean shouldOverrideUrlLoading(WebView view, String url) {
-                return openOutside(Uri.parse(url));
+                return !follows(view, url, true, false);
             }
 
             @Override
             public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
                 historyBack.setEnabled(view.canGoBack());
             }
+
+            /**
+             * The site's renderer is gone (killed for memory, or crashed): the web view is dropped,
+             * as it can no longer be used, and the page says so; the app itself goes on.
+             */
+            @Override
+            public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+                if (view == webView) {
+                    removeWebView();
+                    notifyListeners("webViewGone", new JSObject());
+                }
+                return true;
+            }
         });
         view.setWebChromeClient(new WebChromeClient() {
             @Override
-            public void onGeolocationPermissionsShowPrompt(
-                String origin,
-                GeolocationPermissions.Callback callback
-            ) {
+            public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
                 callback.invoke(origin, false, false);
+            }
+
+            @Override
+            public boolean onShowFileChooser(
+                WebView view,
+                ValueCallback<Uri[]> callback,
+                WebChromeClient.FileChooserParams params
+            ) {
+                answerFiles(null);
+                filesAwaited = callback;
+                try {
+                    filePicker.launch(params.createIntent());
+                    return true;
+                } catch (RuntimeException e) {
+                    // No app on the phone picks files: the input stays as it was.
+                    filesAwaited = null;
+                    return false;
+                }
             }
         });
         return view;
     }
 
-    /**
-     * Web addresses load in the web view. A link with an app's scheme opens that app, as a link
-     * the user chose, never an inner part of this or another app; local files open nowhere.
-     */
-    private boolean openOutside(Uri uri) {
-        if (isWebAddress(uri)) return false;
-        String scheme = uri.getScheme() == null ? "" : uri.getScheme().toLowerCase();
-        if (scheme.equals("file") || scheme.equals("content") || scheme.equals("javascript")) {
-            return true;
+    /** Whether the web view goes to the address itself; else another app is offered it, or nothing happens. */
+    private boolean follows(WebView view, String url, boolean mainFrame, boolean userGesture) {
+        switch (WebViewLinks.wayOf(url, mainFrame, userGesture)) {
+            case LOAD:
+                return true;
+            case HAND_OUT:
+                handOut(view, url);
+                return false;
+            default:
+                return false;
         }
+    }
+
+    /**
+     * Offers a link with an app's scheme to the app that takes it, as a link the user chose, never
+     * an inner part of this or another app. Taken by none, an intent: link's web fallback loads here.
+     */
+    private void handOut(WebView view, String url) {
+        boolean isIntent = "intent".equals(WebViewLinks.schemeOf(url));
         try {
-            Intent intent = scheme.equals("intent")
-                ? Intent.parseUri(uri.toString(), Intent.URI_INTENT_SCHEME)
-                : new Intent(Intent.ACTION_VIEW, uri);
+            Intent intent = isIntent ? Intent.parseUri(url, Intent.URI_INTENT_SCHEME) : new Intent(Intent.ACTION_VIEW, Uri.parse(url));
             intent.addCategory(Intent.CATEGORY_BROWSABLE);
             intent.setComponent(null);
             intent.setSelector(null);
             getActivity().startActivity(intent);
-        } catch (ActivityNotFoundException | URISyntaxException ignored) {
-            // No app takes it: the link does nothing, as in a browser.
+        } catch (ActivityNotFoundException e) {
+            WebViewLinks.IntentLink link = isIntent ? WebViewLinks.IntentLink.parse(url) : null;
+            if (link != null && link.fallbackUrl != null) view.loadUrl(link.fallbackUrl);
+        } catch (URISyntaxException | RuntimeException e) {
+            // What the phone refuses to parse or start (a file inside, a part it may not reach)
+            // does nothing, as in a browser.
         }
-        return true;
     }
 
-    private static boolean isWebAddress(Uri uri) {
-        String scheme = uri.getScheme();
-        return "http".equalsIgnoreCase(scheme) || "https".equalsIgnoreCase(scheme);
+    /**
+     * Hands a download of a web address to the system's download manager, which fetches it into
+     * the app's downloads folder and shows it in the notifications. It goes without the site's
+     * cookies, which stay in the web view: a file behind the site's sign-in fails there.
+     */
+    private void download(String url, String userAgent, String contentDisposition, String mimeType) {
+        if (!WebViewLinks.isDownloadable(url)) return;
+        try {
+            String name = URLUtil.guessFileName(url, contentDisposition, mimeType);
+            DownloadManager.Request request = new DownloadManager.Request(Uri.parse(url));
+            request.setMimeType(mimeType);
+            request.addRequestHeader("User-Agent", userAgent);
+            request.setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
+            request.setDestinationInExternalFilesDir(getContext(), Environment.DIRECTORY_DOWNLOADS, name);
+            DownloadManager downloads = (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
+            downloads.enqueue(request);
+            Toast.makeText(getContext(), "正在下载 " + name, Toast.LENGTH_SHORT).show();
+        } catch (RuntimeException e) {
+            // The download manager is turned off, or no storage is there for the file.
+            Toast.makeText(getContext(), "无法下载此文件", Toast.LENGTH_SHORT).show();
+        }
     }
 
-    /** Lays the web view over `rect` of the app's page, which starts where the app's web view does. */
-    private void place(Rect rect) {
+    /** Gives a file input waiting for the picker its files (null: none chosen). */
+    private void answerFiles(Uri[] files) {
+        if (filesAwaited == null) return;
+        filesAwaited.onReceiveValue(files);
+        filesAwaited = null;
+    }
+
+    /** Lays the web view over `placed` of the app's page, which starts where the app's web view does. */
+    private void place(Rect placed) {
+        rect = placed;
+        if (webView == null || placed == null) return;
         float density = getContext().getResources().getDisplayMetrics().density;
         WebView page = getBridge().getWebView();
-        webView.setX(page.getX() + (float) (rect.left * density));
-        webView.setY(page.getY() + (float) (rect.top * density));
+        webView.setX(page.getX() + (float) (placed.left * density));
+        webView.setY(page.getY() + (float) (placed.top * density));
         ViewGroup.LayoutParams params = webView.getLayoutParams();
-        params.width = (int) Math.round(rect.width * density);
-        params.height = (int) Math.round(rect.height * density);
+        params.width = (int) Math.round(placed.width * density);
+        params.height = (int) Math.round(placed.height * density);
         webView.setLayoutParams(params);
     }
 
     private void removeWebView() {
+        answerFiles(null);
         if (webView == null) return;
         historyBack.setEnabled(false);
-        ((ViewGroup) webView.getParent()).removeView(webView);
+        ViewGroup parent = (ViewGroup) webView.getParent();
+        if (parent != null) parent.removeView(webView);
         webView.destroy();
         webView = null;
     }

@@ -1,0 +1,17 @@
+package com.getcapacitor;
+
+import android.content.res.Configuration;
+import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class BridgeActivity extends AppCompatActivity {
+    @Override
+    protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+
+    public Bridge getBridge() { throw new RuntimeException("Stub!"); }
+
+    public void registerPlugin(Class<? extends Plugin> plugin) { throw new RuntimeException("Stub!"); }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
+}
