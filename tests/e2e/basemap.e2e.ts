@@ -267,6 +267,7 @@ function namesOnScreen(page: Page) {
       '.youdao-list-button',
       '.leaflet-control',
       '.map-view-note span',
+      '.traffic-freshness',
     ].flatMap((selector) => shown(selector).map(({ box }) => ({ selector, box })));
     const meet = (a: DOMRect, b: DOMRect) =>
       a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
