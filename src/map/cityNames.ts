@@ -101,15 +101,14 @@ function measureWritings(pane: HTMLElement): Record<Writing, WritingSize> {
     return { writing: writing as Writing, one, ten };
   });
   // Read after every probe is in, for one layout.
-  const sizes = Object.fromEntries(
-    probes.map(({ writing, one, ten }) => {
-      const alongOf = (name: HTMLElement) =>
-        writing === 'upright' ? name.offsetHeight : name.offsetWidth;
-      const advance = (alongOf(ten) - alongOf(one)) / 9;
-      const size = writing === 'upright' ? one.offsetWidth : one.offsetHeight;
-      return [writing, { advance, extra: alongOf(one) - advance, size }];
-    }),
-  ) as Record<Writing, WritingSize>;
+  const sizes = {} as Record<Writing, WritingSize>;
+  for (const { writing, one, ten } of probes) {
+    const alongOf = (name: HTMLElement) =>
+      writing === 'upright' ? name.offsetHeight : name.offsetWidth;
+    const advance = (alongOf(ten) - alongOf(one)) / 9;
+    const size = writing === 'upright' ? one.offsetWidth : one.offsetHeight;
+    sizes[writing] = { advance, extra: alongOf(one) - advance, size };
+  }
   for (const { one, ten } of probes) {
     one.parentElement?.remove();
     ten.parentElement?.remove();
