@@ -18,6 +18,8 @@ import {
   drawingFigures,
   held,
   idle,
+  namesPlaced,
+  namesPlacedFigure,
   newObservedPage,
   openHome,
   startDemoServer,
@@ -94,6 +96,7 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
     const measurement = {
       ...(await timeDrawing(page, release, drawn)),
       ...(await timeGestures(page, cdp)),
+      ...(await namesPlaced(page)),
     };
     await page.close();
     return measurement;
@@ -115,6 +118,7 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
           figures: (samples) => [
             ...drawingFigures('live traffic', load, samples),
             ...gestureFigures('live traffic', samples),
+            namesPlacedFigure('live traffic', samples),
           ],
         },
       ],

@@ -12,6 +12,7 @@ import {
   type Box,
   centredBox,
   type LabelSpot,
+  namesPlacedMeasure,
   type Pixel,
   placeNameSpots,
   placeNames,
@@ -119,6 +120,8 @@ function measureWritings(pane: HTMLElement): Record<Writing, WritingSize> {
 const lengthOf = (text: string, { advance, extra }: WritingSize) =>
   [...text].length * advance + extra;
 
+const placingMark = 'map names placing';
+
 /** How long a map waits after a change of its covers for more, before it places its names again. */
 const coversSettleMs = 100;
 
@@ -213,6 +216,7 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
     const view = map.getPixelBounds();
     const size = map.getSize();
     if (size.x === 0 || size.y === 0 || !view.min || !view.max) return;
+    performance.mark(placingMark);
     const near = L.bounds(view.min.subtract(size), view.max.add(size));
     const isNear = (box: Box) =>
       near.intersects(L.bounds([box.left, box.top], [box.right, box.bottom]));
@@ -232,6 +236,8 @@ export function cityNames(map: L.Map, covers: () => Box[]): CityNames {
         return point;
       });
     points.add(added);
+    performance.measure(namesPlacedMeasure, placingMark);
+    performance.clearMarks(placingMark);
   };
 
   /**

@@ -207,6 +207,9 @@ class BoxGrid {
   }
 }
 
+/** The user-timing measure each placing of a map's names leaves, for profiles and benchmarks. */
+export const namesPlacedMeasure = 'map names placed';
+
 /**
  * The names that are placed, in order: each takes the first of its choices that keeps clear of
  * every cover and of the names placed before it; a name none of whose choices is clear is left
