@@ -57,9 +57,8 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
   /** Whether the map is moving (a drag, a pinch, a camera move), and where the view was looked at. */
   let moving = false;
   let lookedAt: L.Point | undefined;
-  const place = (point: MapPoint, placement: Placement, at: L.Point, near: boolean) => {
+  const place = (point: MapPoint, placement: Placement, at: L.Point, drawn: boolean) => {
     const moved = placement.at === undefined || !placement.at.equals(at);
-    const drawn = near || (moving && placement.drawn);
     placement.at = at;
     if (drawn && (moved || !placement.drawn)) L.DomUtil.setPosition(point.element, at);
     if (drawn !== placement.drawn) {
@@ -82,7 +81,8 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
     lookedAt = view;
     const area = drawnArea();
     for (const [point, placement] of placed) {
-      if (placement.at) place(point, placement, placement.at, area.contains(placement.at));
+      const { at, drawn } = placement;
+      if (at) place(point, placement, at, area.contains(at) || (moving && drawn));
     }
   };
   // Where the elements will stand once a zoom animation ends, so they glide there with it; those
