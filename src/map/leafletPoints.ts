@@ -24,9 +24,15 @@ const stackOrder = (at: L.LatLng) => String(Math.round((90 - at.lat) * 1e5));
 
 /** Where a placed element stands in its pane, and whether it is drawn. */
 interface Placement {
+  /** Its point in the map's pixels at zoom 0, which every zoom scales: projected once. */
+  world: L.Point;
   at?: L.Point;
   drawn: boolean;
 }
+
+/** Where a point stands in the pane at the zoom of `scale` (2 ** zoom), from the pane's `origin`. */
+const standing = ({ world }: Placement, scale: number, origin: L.Point) =>
+  world.multiplyBy(scale).round().subtract(origin);
 
 /**
  * Elements standing at points of the map, in one pane, kept in place by one set of map
@@ -64,12 +70,17 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
     }
   };
   const placeNear = (point: MapPoint, placement: Placement, area: L.Bounds) => {
-    const at = map.latLngToLayerPoint(point.at).round();
+    const at = standing(placement, 2 ** map.getZoom(), map.getPixelOrigin());
     place(point, placement, at, area.contains(at));
   };
   const placeAll = () => {
     const area = drawnArea();
-    for (const [point, placement] of placed) placeNear(point, placement, area);
+    const scale = 2 ** map.getZoom();
+    const origin = map.getPixelOrigin();
+    for (const [point, placement] of placed) {
+      const at = standing(placement, scale, origin);
+      place(point, placement, at, area.contains(at));
+    }
   };
   // A pan moves the pane, not the elements: only which of them are drawn changes. While the map
   // moves, that is looked at once the view has gone a step: each change of which elements are
@@ -94,8 +105,9 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       .subtract(map.getSize().divideBy(2))
       .add(mapPane)
       .round();
+    const scale = 2 ** zoom;
     for (const [point, placement] of placed) {
-      const at = map.project(point.at, zoom).subtract(origin).round();
+      const at = standing(placement, scale, origin);
       place(point, placement, at, placement.drawn || area.contains(at));
     }
   };
@@ -118,7 +130,7 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       for (const point of batch) {
         point.element.style.zIndex = stackOrder(point.at);
         point.element.classList.add(`leaflet-zoom-${animated ? 'animated' : 'hide'}`);
-        const placement: Placement = { drawn: true };
+        const placement: Placement = { world: map.project(point.at, 0), drawn: true };
         placed.set(point, placement);
         placeNear(point, placement, area);
         group.append(point.element);
@@ -137,7 +149,10 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       point.at = at;
       point.element.style.zIndex = stackOrder(at);
       const placement = placed.get(point);
-      if (placement) placeNear(point, placement, drawnArea());
+      if (placement) {
+        placement.world = map.project(at, 0);
+        placeNear(point, placement, drawnArea());
+      }
     },
   };
 }
