@@ -13,8 +13,8 @@ export interface MapPoint {
   at: L.LatLng;
 }
 
-/** How far a marker's picture reaches beyond its point, at most. */
-const pictureReachPx = 48;
+/** How far an element reaches beyond its point, at most: a marker's picture, half a name. */
+const reachPx = 64;
 
 /**
  * Stacks elements by latitude, lower ones in front as Leaflet's markers stand: an order that
@@ -50,10 +50,10 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
   const animated = map.options.zoomAnimation === true && L.Browser.any3d;
   /**
    * The part of the pane where elements are drawn: the map's box and a margin, which a pan's step
-   * and a picture reaching into the view from beyond it take.
+   * and an element reaching into the view from beyond it take.
    */
   const drawnArea = () => {
-    const margin = map.getSize().multiplyBy(panStepShare).add([pictureReachPx, pictureReachPx]);
+    const margin = map.getSize().multiplyBy(panStepShare).add([reachPx, reachPx]);
     const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(margin);
     return L.bounds(topLeft, topLeft.add(map.getSize()).add(margin.multiplyBy(2)));
   };
