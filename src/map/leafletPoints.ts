@@ -1,5 +1,4 @@
 import L from 'leaflet';
-import { pannedStep, panStepShare } from './leafletRenderer';
 import type { LatLng } from './types';
 
 export const toLeaflet = (position: LatLng): L.LatLngTuple => [
@@ -13,8 +12,15 @@ export interface MapPoint {
   at: L.LatLng;
 }
 
-/** How far an element reaches beyond its point, at most: a marker's picture, half a name. */
-const reachPx = 64;
+/** How far beyond the map's box elements are still drawn: markers' pictures, and a quick pan. */
+const drawnMarginPx = 160;
+
+/**
+ * How far the view goes while the map moves before the elements that came near are drawn: each
+ * change of which elements are drawn remakes the page's compositing layers, which takes a frame
+ * of its own, so it is done in steps rather than at every move.
+ */
+const drawnStepPx = drawnMarginPx / 2;
 
 /**
  * Stacks elements by latitude, lower ones in front as Leaflet's markers stand: an order that
@@ -48,18 +54,15 @@ const standing = ({ world }: Placement, scale: number, origin: L.Point) =>
 export function pointPlacer(map: L.Map, pane: HTMLElement) {
   const placed = new Map<MapPoint, Placement>();
   const animated = map.options.zoomAnimation === true && L.Browser.any3d;
-  /**
-   * The part of the pane where elements are drawn: the map's box and a margin, which a pan's step
-   * and an element reaching into the view from beyond it take.
-   */
+  /** The part of the pane where elements are drawn: the map's box and a margin. */
   const drawnArea = () => {
-    const margin = map.getSize().multiplyBy(panStepShare).add([reachPx, reachPx]);
+    const margin = L.point(drawnMarginPx, drawnMarginPx);
     const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(margin);
     return L.bounds(topLeft, topLeft.add(map.getSize()).add(margin.multiplyBy(2)));
   };
   /** Whether the map is moving (a drag, a pinch, a camera move), and where the view was looked at. */
   let moving = false;
-  let lookedAt: { centre: L.Point; zoom: number } | undefined;
+  let lookedAt: L.Point | undefined;
   const place = (point: MapPoint, placement: Placement, at: L.Point, drawn: boolean) => {
     const moved = placement.at === undefined || !placement.at.equals(at);
     placement.at = at;
@@ -82,13 +85,12 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       place(point, placement, at, area.contains(at));
     }
   };
-  // A pan moves the pane, not the elements: only which of them are drawn changes. While the map
-  // moves, that is looked at once the view has gone a step: each change of which elements are
-  // drawn remakes the page's compositing layers, which takes a frame of its own.
+  // A pan moves the pane, not the elements: only which of them are drawn changes; while the map
+  // moves, that is looked at once the view has gone a step.
   const drawNear = () => {
-    const zoom = map.getZoom();
-    if (moving && lookedAt?.zoom === zoom && !pannedStep(map, lookedAt.centre)) return;
-    lookedAt = { centre: map.project(map.getCenter()), zoom };
+    const view = map.containerPointToLayerPoint([0, 0]);
+    if (moving && lookedAt && view.distanceTo(lookedAt) < drawnStepPx) return;
+    lookedAt = view;
     const area = drawnArea();
     for (const [point, placement] of placed) {
       const { at, drawn } = placement;

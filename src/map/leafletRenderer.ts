@@ -3,21 +3,6 @@ import L from 'leaflet';
 /** Half a screen beyond each edge of the view is drawn ahead. */
 const padding = 0.5;
 
-/** The share of the view's size a pan goes before what is drawn ahead of it is drawn again. */
-export const panStepShare = padding / 2;
-
-/**
- * Whether the view has panned a step, a quarter of its size either way, from `centre` (its
- * middle then, in the map's pixels). Whatever is drawn ahead of the view (these renderers, the
- * points of leafletPoints.ts) is drawn again at the same move, so that a drag pays for one such
- * frame at each step rather than one for each of them.
- */
-export function pannedStep(map: L.Map, centre: L.Point): boolean {
-  const size = map.getSize().multiplyBy(panStepShare);
-  const shift = map.project(map.getCenter()).subtract(centre);
-  return Math.abs(shift.x) > size.x || Math.abs(shift.y) > size.y;
-}
-
 /**
  * An SVG renderer for a pane of shapes under the page's overlays. Leaflet draws vectors only
  * once a move ends, a little beyond the view; this one draws half a screen ahead, and draws
@@ -32,7 +17,10 @@ export function pannedRenderer(map: L.Map, pane: string): L.Renderer {
     drawnAt = { centre: map.project(map.getCenter()), zoom: map.getZoom() };
   });
   const drawIfFar = () => {
-    if (drawnAt && drawnAt.zoom === map.getZoom() && pannedStep(map, drawnAt.centre)) {
+    if (!drawnAt || drawnAt.zoom !== map.getZoom()) return;
+    const size = map.getSize();
+    const shift = map.project(map.getCenter()).subtract(drawnAt.centre);
+    if (Math.abs(shift.x) > (size.x * padding) / 2 || Math.abs(shift.y) > (size.y * padding) / 2) {
       drawable._update();
     }
   };
