@@ -13,9 +13,10 @@ import {
 import { whenIdle } from './common/idle';
 import { overlayStore, preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
-import { PageRouteContext, type Route, router } from './common/navigator';
+import { type Route, router } from './common/navigator';
 import { usePageFocus } from './common/pageFocus';
 import { PageName } from './common/pageName';
+import { PageRouteContext } from './common/pageRoute';
 import { themeVariables } from './common/theme';
 import { pageFor, preloadPages, retryPage } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
