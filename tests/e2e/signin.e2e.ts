@@ -109,6 +109,62 @@ test.describe('launch page', () => {
     }
   });
 
+  test.describe('while React’s part of the start-up is still loading', () => {
+    /** Opens the app with the script that draws the app frame held back. */
+    async function openWithFrameHeld(page: Page): Promise<() => void> {
+      const html = await (await page.request.get('/')).text();
+      const frame = /<link rel="modulepreload"[^>]*href="\.\/(assets\/appRoot-[^"]+)"/.exec(html);
+      if (frame === null) throw new Error('index.html fetches no app frame');
+      const release = await holdBack(page, `**/${frame[1]}`);
+      await page.goto('/', { waitUntil: 'commit' });
+      return release;
+    }
+
+    const hydrationFaults = (logs: string[]) => logs.filter((line) => /hydrat/i.test(line));
+
+    for (const { when, held } of [
+      { when: 'as soon as the sign-in is answered', held: async () => {} },
+      {
+        when: 'only after the home page has replaced the launch page',
+        held: (logs: string[]) => expect.poll(() => logs).toContain('当前路由/indexPage'),
+      },
+    ]) {
+      test(`"同意" signs in at once, and the home page follows with the frame loaded ${when}`, async ({
+        page,
+        logs,
+      }) => {
+        const release = await openWithFrameHeld(page);
+        const signIns = watchSignIns(page);
+        const answered = page.waitForResponse(signInUrl);
+        await page.getByRole('button', { name: '同意' }).tap();
+        await answered;
+        expect(signIns).toHaveLength(1);
+        await held(logs);
+        release();
+        await expect(page.getByText('常用服务')).toBeVisible();
+        expect(await routeNames(page)).toEqual(['/indexPage']);
+        expect(hydrationFaults(logs)).toEqual([]);
+      });
+    }
+
+    test('a tap on another control waits for the page, and so does a "同意" after it', async ({
+      page,
+      logs,
+    }) => {
+      const release = await openWithFrameHeld(page);
+      const signIns = watchSignIns(page);
+      await page.getByRole('button', { name: '岚桥易途用户协议' }).tap();
+      await page.getByRole('button', { name: '同意' }).tap();
+      // The start-up has run by now: it is what takes the taps.
+      await expect.poll(() => logs).toContain('当前路由/splashPage');
+      expect(signIns).toHaveLength(0);
+      release();
+      await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+      await expect.poll(() => signIns.length).toBe(1);
+      expect(hydrationFaults(logs)).toEqual([]);
+    });
+  });
+
   test('a pressed button looks as it did before: no tap highlight', async ({ page }) => {
     await page.goto('/');
     const agree = page.getByRole('button', { name: '同意' });
