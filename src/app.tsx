@@ -86,7 +86,7 @@ function OverlayHost() {
   const wanted = useSyncExternalStore(
     overlayStore.subscribe,
     overlayStore.hostWanted,
-    overlayStore.hostWanted,
+    overlayStore.drawnHostWanted,
   );
   return wanted ? (
     <Suspense fallback={null}>

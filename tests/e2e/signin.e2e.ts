@@ -110,17 +110,21 @@ test.describe('launch page', () => {
   });
 
   test.describe('while React’s part of the start-up is still loading', () => {
-    /** Opens the app with the script that draws the app frame held back. */
-    async function openWithFrameHeld(page: Page): Promise<() => void> {
+    /**
+     * Opens the app with the script that draws the app frame held back. Gives what lets it load,
+     * and the errors the page does not catch: React's among them, when the page it brings to life
+     * does not match the one drawn into index.html.
+     */
+    async function openWithFrameHeld(page: Page) {
       const html = await (await page.request.get('/')).text();
       const frame = /<link rel="modulepreload"[^>]*href="\.\/(assets\/appRoot-[^"]+)"/.exec(html);
       if (frame === null) throw new Error('index.html fetches no app frame');
       const release = await holdBack(page, `**/${frame[1]}`);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto('/', { waitUntil: 'commit' });
-      return release;
+      return { release, pageErrors };
     }
-
-    const hydrationFaults = (logs: string[]) => logs.filter((line) => /hydrat/i.test(line));
 
     for (const { when, held } of [
       { when: 'as soon as the sign-in is answered', held: async () => {} },
@@ -133,7 +137,7 @@ test.describe('launch page', () => {
         page,
         logs,
       }) => {
-        const release = await openWithFrameHeld(page);
+        const { release, pageErrors } = await openWithFrameHeld(page);
         const signIns = watchSignIns(page);
         const answered = page.waitForResponse(signInUrl);
         await page.getByRole('button', { name: '同意' }).tap();
@@ -143,15 +147,30 @@ test.describe('launch page', () => {
         release();
         await expect(page.getByText('常用服务')).toBeVisible();
         expect(await routeNames(page)).toEqual(['/indexPage']);
-        expect(hydrationFaults(logs)).toEqual([]);
+        expect(pageErrors).toEqual([]);
       });
     }
+
+    test('a refusal answered meanwhile is shown once the page is alive', async ({ page }) => {
+      await page.route(signInUrl, (route) =>
+        route.fulfill({ json: { success: false, message: '账号已停用，请联系管理员' } }),
+      );
+      const { release, pageErrors } = await openWithFrameHeld(page);
+      const answered = page.waitForResponse(signInUrl);
+      await page.getByRole('button', { name: '同意' }).tap();
+      await answered;
+      release();
+      await expect(toast(page)).toHaveText('账号已停用，请联系管理员');
+      await expect(page.getByRole('alert')).toHaveText('账号已停用，请联系管理员');
+      expect(await routeNames(page)).toEqual(['/splashPage']);
+      expect(pageErrors).toEqual([]);
+    });
 
     test('a tap on another control waits for the page, and so does a "同意" after it', async ({
       page,
       logs,
     }) => {
-      const release = await openWithFrameHeld(page);
+      const { release, pageErrors } = await openWithFrameHeld(page);
       const signIns = watchSignIns(page);
       await page.getByRole('button', { name: '岚桥易途用户协议' }).tap();
       await page.getByRole('button', { name: '同意' }).tap();
@@ -161,7 +180,7 @@ test.describe('launch page', () => {
       release();
       await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
       await expect.poll(() => signIns.length).toBe(1);
-      expect(hydrationFaults(logs)).toEqual([]);
+      expect(pageErrors).toEqual([]);
     });
   });
 
