@@ -14,7 +14,7 @@ export function renderApp(): void {
     hydrateRoot(container, <App />);
     return;
   }
-  container.replaceChildren();
+  container.textContent = '';
   forgetEarlyTaps();
   createRoot(container).render(<App />);
 }
