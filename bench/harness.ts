@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
+import { namesPlacedMeasure } from '../src/map/labelPlacement';
 import type { Figure } from './figure';
 import { watchedSpan } from './machine';
 import type { Sample, Samples } from './sampling';
@@ -245,6 +246,28 @@ export function drawingFigures(subject: string, drawn: string, samples: Samples)
       goal: { appAtMost: 150 },
     },
   ];
+}
+
+/** The longest placing of the map's names since the page opened: a figure of its own. */
+export async function namesPlaced(page: Page): Promise<Sample> {
+  const namesPlacedMs = await page.evaluate(
+    (measure) =>
+      Math.max(0, ...performance.getEntriesByName(measure).map((entry) => entry.duration)),
+    namesPlacedMeasure,
+  );
+  return { namesPlacedMs };
+}
+
+/** The longest placing of the names after a view came to rest: never a long task. */
+export function namesPlacedFigure(subject: string, { app, busy }: Samples): Figure {
+  return {
+    name: `${subject}: names placed, longest settle`,
+    unit: 'ms',
+    app: app.namesPlacedMs,
+    floor: [],
+    busy,
+    goal: { appAtMost: 50 },
+  };
 }
 
 /** A promise that waits until its `release` is called. */

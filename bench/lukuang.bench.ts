@@ -9,8 +9,8 @@ import type { Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
 import { trafficStates } from '../server/traffic';
 import { cssColor } from '../src/common/color';
-import { trafficWidth } from '../src/map/cityMapStyle';
-import { trafficLevels } from '../src/map/trafficLevels';
+import { trafficCasingWidth, trafficWidth } from '../src/map/cityMapStyle';
+import { trafficCasings, trafficLevels } from '../src/map/trafficLevels';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import { gestureFigures, timeGestures } from './gestures';
 import {
@@ -18,6 +18,8 @@ import {
   drawingFigures,
   held,
   idle,
+  namesPlaced,
+  namesPlacedFigure,
   newObservedPage,
   openHome,
   startDemoServer,
@@ -31,19 +33,32 @@ const trafficPath = '/map/traffic.json';
 /** A weekday's evening rush hour, when every level of the legend is on the map. */
 const rushHour = new Date(2026, 11, 14, 18, 0);
 
-/** The traffic lines added straight to Leaflet, in a pane and renderer as the app's. */
+/**
+ * The traffic lines added straight to Leaflet, in a pane and renderer as the app's, and beneath
+ * them in a pane of their own the casings, one line for each level.
+ */
 const bareOverlays = `
+  map.createPane('trafficCasing').style.zIndex = '349';
   map.createPane('traffic').style.zIndex = '350';
+  const casingRenderer = L.svg({ pane: 'trafficCasing', padding: 0.5 });
   const trafficRenderer = L.svg({ pane: 'traffic', padding: 0.5 });
   const colours = ${JSON.stringify(trafficLevels.map(cssColor))};
+  const casingColours = ${JSON.stringify(trafficCasings.map(cssColor))};
+  const style = { opacity: 1, lineCap: 'round', lineJoin: 'round', interactive: false };
   fetch('${trafficPath}').then((reply) => reply.json()).then(({ features }) => {
     const traffic = L.layerGroup().addTo(map);
+    const casings = L.layerGroup().addTo(map);
+    const casingLines = colours.map(() => []);
     for (const { properties, geometry } of features) {
       const points = geometry.coordinates.map(([lng, lat]) => [lat, lng]);
-      traffic.addLayer(L.polyline(points, { renderer: trafficRenderer,
-        color: colours[properties.status - 1], weight: ${trafficWidth(14, 'street')}, opacity: 1,
-        lineCap: 'round', lineJoin: 'round', interactive: false }));
+      traffic.addLayer(L.polyline(points, { ...style, renderer: trafficRenderer,
+        color: colours[properties.status - 1], weight: ${trafficWidth(14, 'street')} }));
+      casingLines[properties.status - 1].push(points);
     }
+    casingLines.forEach((lines, level) => {
+      casings.addLayer(L.polyline(lines, { ...style, renderer: casingRenderer,
+        color: casingColours[level], weight: ${trafficCasingWidth(14, 'street')} }));
+    });
   });`;
 
 /** The live traffic page beside its bare page: drawing time and longest task. */
@@ -81,6 +96,7 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
     const measurement = {
       ...(await timeDrawing(page, release, drawn)),
       ...(await timeGestures(page, cdp)),
+      ...(await namesPlaced(page)),
     };
     await page.close();
     return measurement;
@@ -102,6 +118,7 @@ const liveTraffic: Benchmark = async ({ browser, distDir }) => {
           figures: (samples) => [
             ...drawingFigures('live traffic', load, samples),
             ...gestureFigures('live traffic', samples),
+            namesPlacedFigure('live traffic', samples),
           ],
         },
       ],

@@ -15,6 +15,8 @@ import {
   drawingFigures,
   held,
   idle,
+  namesPlaced,
+  namesPlacedFigure,
   newObservedPage,
   openHome,
   startDemoServer,
@@ -121,6 +123,7 @@ async function measureApp(browser: Browser, server: BenchServer) {
   const measurement = {
     ...(await timeDrawing(page, release, allDrawn)),
     ...(await timeGestures(page, cdp)),
+    ...(await namesPlaced(page)),
   };
   await page.close();
   return measurement;
@@ -200,6 +203,7 @@ const guidanceMap: Benchmark = async ({ browser, distDir }) => {
           figures: (samples) => [
             ...drawingFigures('guidance map', load, samples),
             ...gestureFigures('guidance map', samples),
+            namesPlacedFigure('guidance map', samples),
           ],
         },
       ],

@@ -18,6 +18,7 @@ function fakeEngine(offline: OfflineSources = { baseMap: false, attribution: '',
     showPolylines: () => {},
     setTrafficEnabled: (enabled) => events.push(`traffic ${enabled}`),
     moveCamera: () => events.push('moveCamera'),
+    focusMarker: () => false,
     destroy: () => events.push('destroy'),
   };
   return { engine, events };

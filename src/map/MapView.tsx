@@ -1,4 +1,5 @@
 import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
+import { coversMap } from '../common/coversMap';
 import { Global } from '../common/global';
 import { afterNextFrame } from '../common/idle';
 import { log } from '../common/log';
@@ -115,7 +116,7 @@ function OfflineNote({
   ].filter((line) => line !== '');
   if (lines.length === 0) return null;
   return (
-    <p className="map-view-note">
+    <p className="map-view-note" {...coversMap}>
       {lines.map((line) => (
         <span key={line}>{line}</span>
       ))}

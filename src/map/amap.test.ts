@@ -92,8 +92,10 @@ function standInAMap() {
     }
   }
 
-  class StandInPolyline implements AMapPolyline {
-    constructor(readonly options: AMapPolylineOptions) {}
+  class StandInPolyline extends Events implements AMapPolyline {
+    constructor(readonly options: AMapPolylineOptions) {
+      super();
+    }
     setPath(path: AMapLngLat[]): void {
       calls.push(['polyline.setPath', path]);
     }
@@ -281,6 +283,24 @@ describe('the AMap provider', () => {
       { strokeColor: '#ff0000', strokeOpacity: 128 / 255, strokeWeight: 5 },
     ]);
     expect(map.onMap.size).toBe(1);
+  });
+
+  it('calls the latest tap handler of a tapped line, and none of a line that takes no taps', async () => {
+    const { engine, map } = await readyMap();
+    const table = new OverlayTable<Polyline>();
+    const points = [latLng(36, 120), latLng(36.1, 120.1)];
+    const [firstTap, laterTap] = [vi.fn(), vi.fn()];
+    table.set({ id: 'works', points, color: 0xffff9800, width: 6, onTap: firstTap });
+    table.set({ id: 'route', points, color: 0xff4caf50, width: 5 });
+    engine.showPolylines(table);
+    table.set({ id: 'works', points, color: 0xffff9800, width: 6, onTap: laterTap });
+    engine.showPolylines(table);
+
+    const [works, route] = [...map.onMap] as InstanceType<typeof amap.StandInPolyline>[];
+    works.fire('click');
+    route.fire('click');
+    expect(firstTap).not.toHaveBeenCalled();
+    expect(laterTap.mock.calls).toEqual([['works']]);
   });
 
   it('shows the traffic layer only while asked to', async () => {

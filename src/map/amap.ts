@@ -11,7 +11,7 @@ import type {
   AMapTrafficLayer,
 } from './amapApi';
 import { type CreateMap, mapAborted, stopIfAborted } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { cameraMoveMs, initialCamera, lineStroke } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
@@ -85,10 +85,10 @@ export const createMap: CreateMap = async (container, signal) => {
 
   const markers = new OverlaySync(
     markerRenderer<AMapMarker>({
-      create(item, tap) {
+      create(item, element, tap) {
         const marker = new AMap.Marker({
           position: toAMap(item.position),
-          content: markerElement(item),
+          content: element,
           anchor: 'bottom-center',
           offset: [0, 0],
           clickable: item.onTap !== undefined,
@@ -108,9 +108,11 @@ export const createMap: CreateMap = async (container, signal) => {
     }),
   );
 
+  /** Each drawn line's latest version, whose `onTap` a tap on it calls. */
+  const drawnLines = new Map<AMapPolyline, Polyline>();
   const lines = new OverlaySync<Polyline, AMapPolyline>({
-    create: (item) =>
-      new AMap.Polyline({
+    create(item) {
+      const line = new AMap.Polyline({
         path: item.points.map(toAMap),
         ...lineStyle(item),
         strokeStyle: 'solid',
@@ -118,14 +120,25 @@ export const createMap: CreateMap = async (container, signal) => {
         lineJoin: 'bevel',
         geodesic: false,
         isOutline: false,
-      }),
+      });
+      drawnLines.set(line, item);
+      line.on('click', () => {
+        const latest = drawnLines.get(line);
+        latest?.onTap?.(latest.id);
+      });
+      return line;
+    },
     update(line, item) {
       line.setPath(item.points.map(toAMap));
       line.setOptions(lineStyle(item));
+      drawnLines.set(line, item);
       return line;
     },
     add: (batch) => map.add([...batch]),
-    remove: (batch) => map.remove([...batch]),
+    remove: (batch) => {
+      map.remove([...batch]);
+      for (const line of batch) drawnLines.delete(line);
+    },
   });
 
   let traffic: AMapTrafficLayer | undefined;
@@ -147,6 +160,10 @@ export const createMap: CreateMap = async (container, signal) => {
       // Camera moves face north, looking straight down.
       if (map.getRotation() !== 0) map.setRotation(0, false, cameraMoveMs);
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
+    },
+    focusMarker(id) {
+      const marker = markers.drawnOf(id);
+      return marker !== undefined && focus.focus(marker.element);
     },
     // Destroying the map takes its overlays, controls and their listeners with it.
     destroy: () => {

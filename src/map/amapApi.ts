@@ -79,7 +79,7 @@ export interface AMapPolylineOptions extends AMapPolylineStyle {
   isOutline: boolean;
 }
 
-export interface AMapPolyline {
+export interface AMapPolyline extends AMapEventTarget {
   setPath(path: AMapLngLat[]): void;
   setOptions(options: Partial<AMapPolylineOptions>): void;
 }

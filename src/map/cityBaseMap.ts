@@ -1,62 +1,53 @@
 /**
  * A city's own base map, drawn by the offline map from GeoJSON: water and parks, streets (kind
  * "street" or "avenue", one stretch per block between junctions; "lane", unnamed, from zoom 15
- * on) and the names of streets,
- * subdistricts, parks and water, written in the phone's own fonts. Names stand beside the
- * streets, above the page's lines and beneath its markers.
+ * on) and the names of streets, subdistricts, parks and water (cityNames.ts). The camera is kept
+ * near the city the map draws.
  */
 import L from 'leaflet';
-import { cityColours, labelSizes, labelZooms, type RoadKind, roadWidth } from './cityMapStyle';
+import { cameraBounds } from './cameraBounds';
+import { cityColours, type RoadKind, roadWidth } from './cityMapStyle';
+import { cityNames, type NamedStreet, type Place, type PlaceKind } from './cityNames';
 import { type Feature, lines, point, polygons } from './geoJson';
 import { fetchFeatures } from './jsonSource';
-import { type Box, centredBox, keepClear, streetLabelSpots, streetNameBox } from './labelPlacement';
-import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
+import type { Box } from './labelPlacement';
+import { toLeaflet } from './leafletPoints';
 import { createPane, pannedRenderer } from './leafletRenderer';
 import './cityBaseMap.css';
 
-type PlaceKind = 'district' | 'parkName' | 'waterName';
-
-interface Street {
-  readonly name: string;
-  readonly kind: RoadKind;
-  readonly stretches: L.LatLng[][];
+interface Street extends NamedStreet {
   readonly edge: L.Polyline;
   readonly road: L.Polyline;
 }
 
-interface Place {
-  readonly name: string;
-  readonly kind: PlaceKind;
-  readonly at: L.LatLng;
-}
-
 const placeKinds: readonly string[] = ['district', 'parkName', 'waterName'] satisfies PlaceKind[];
 
-const within = (zoom: number, [least, most]: readonly [number, number]) =>
-  zoom >= least && zoom <= most;
+export interface CityBaseMap {
+  /** What covers the map has changed: its names are placed again. */
+  coversChanged(): void;
+  /** The kind of the named street, once the map is drawn. */
+  roadKind(name: string): RoadKind | undefined;
+  destroy(): void;
+}
 
-function label(text: string, className: string, at: L.LatLng, gap = 0): MapPoint {
-  const element = document.createElement('div');
-  element.className = `map-label ${className}`;
-  if (gap) element.style.setProperty('--map-label-gap', `${gap}px`);
-  const name = document.createElement('span');
-  name.textContent = text;
-  element.append(name);
-  return { element, at };
+export interface CityMapOptions {
+  readonly url: string;
+  /** What covers the map now, in its pixels at its zoom: the names keep clear of it. */
+  readonly covers: () => Box[];
+  /** Hears once the map is drawn. */
+  readonly onDrawn: () => void;
 }
 
 /** Draws the city map from `url` on `map` once it loads; a failed load is tried again on the next pan. */
-export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
+export function cityBaseMap(map: L.Map, { url, covers, onDrawn }: CityMapOptions): CityBaseMap {
   createPane(map, 'cityMap', 210);
-  const labelPane = createPane(map, 'mapLabels', 450);
-  // The names repeat what the streets' own labels and the page's list say.
-  labelPane.setAttribute('aria-hidden', 'true');
-  const labels = pointPlacer(map, labelPane);
+  const names = cityNames(map, covers);
   const renderer = pannedRenderer(map, 'cityMap');
   const loading = new AbortController();
   const streets: Street[] = [];
   const places: Place[] = [];
-  let shownLabels: MapPoint[] = [];
+  const roadKinds = new Map<string, RoadKind>();
+  const camera = cameraBounds(map);
   let state: 'loading' | 'failed' | 'drawn' = 'loading';
 
   const areaStyle = (fillColor: string): L.PolylineOptions => ({
@@ -81,56 +72,12 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
     };
   };
 
-  /** The names for a zoom: places first, then streets where they leave room. */
-  const labelsAt = (zoom: number): MapPoint[] => {
-    const shownPlaces = places.filter((place) => within(zoom, labelZooms[place.kind]));
-    const taken: Box[] = shownPlaces.map((place) => {
-      const { size, advance } = labelSizes[place.kind];
-      return centredBox(map.project(place.at, zoom), [...place.name].length * advance, size);
-    });
-    const { size, advance, uprightAdvance } = labelSizes.street;
-    const streetNames = within(zoom, labelZooms.street)
-      ? streets
-          .filter((street) => street.name !== '')
-          .flatMap((street) => {
-            const gap = roadWidth(zoom, street.kind) / 2 + 2;
-            const chars = [...street.name].length;
-            const pixels = street.stretches.map((line) => line.map((at) => map.project(at, zoom)));
-            return streetLabelSpots(pixels).map((spot) => ({
-              street,
-              spot,
-              gap,
-              box: streetNameBox(
-                spot,
-                chars * (spot.upright ? uprightAdvance : advance),
-                size,
-                gap,
-              ),
-            }));
-          })
-      : [];
-    return [
-      ...shownPlaces.map((place) => label(place.name, `map-label-${place.kind}`, place.at)),
-      ...keepClear(streetNames, taken).map(({ street, spot, gap }) =>
-        label(
-          street.name,
-          spot.upright ? 'map-label-upright' : 'map-label-across',
-          map.unproject(L.point(spot.at.x, spot.at.y), zoom),
-          gap,
-        ),
-      ),
-    ];
-  };
-
-  /** The roads' widths and the names for the zoom the map is at. */
+  /** The roads' widths for the zoom the map is at. */
   const fitZoom = () => {
     for (const street of streets) {
       street.edge.setStyle(roadStyle(street.kind, true));
       street.road.setStyle(roadStyle(street.kind, false));
     }
-    labels.remove(shownLabels);
-    shownLabels = labelsAt(map.getZoom());
-    labels.add(shownLabels);
   };
 
   const draw = (features: Feature[]) => {
@@ -163,6 +110,7 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
         edges.addLayer(street.edge);
         roads.addLayer(street.road);
         streets.push(street);
+        if (name) roadKinds.set(name, kind);
       } else if (typeof kind === 'string' && placeKinds.includes(kind) && name) {
         const at = point(geometry);
         if (at) places.push({ name, kind: kind as PlaceKind, at: L.latLng(toLeaflet(at)) });
@@ -171,7 +119,10 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
     // Every road's edge beneath every road, so that junctions join cleanly.
     for (const group of [areas, edges, roads]) group.addTo(map);
     map.getContainer().classList.add('map-city-ground');
-    fitZoom();
+    names.show(streets, places);
+    const built = L.latLngBounds(streets.flatMap((street) => street.stretches.flat()));
+    if (built.isValid()) camera.keepNear(built);
+    onDrawn();
   };
 
   const load = async () => {
@@ -195,10 +146,14 @@ export function cityBaseMap(map: L.Map, url: string): { destroy(): void } {
   map.on('zoomend', zoomed);
   void load();
   return {
+    coversChanged: names.coversChanged,
+    roadKind: (name) => roadKinds.get(name),
     destroy() {
       loading.abort();
       map.off('moveend', retry);
       map.off('zoomend', zoomed);
+      names.destroy();
+      camera.stop();
     },
   };
 }

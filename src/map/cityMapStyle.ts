@@ -24,9 +24,14 @@ export function roadWidth(zoom: number, kind: RoadKind): number {
   return streetWidths[level] * widthShares[kind];
 }
 
-/** Traffic is drawn inside the road, leaving its edges. */
+/** A traffic line is as wide as the road's white fill… */
 export function trafficWidth(zoom: number, kind: RoadKind): number {
-  return Math.max(2, roadWidth(zoom, kind) - 2);
+  return Math.max(2, roadWidth(zoom, kind));
+}
+
+/** …and its casing 2 pixels wider on each side: over the road's edge, and just beyond it. */
+export function trafficCasingWidth(zoom: number, kind: RoadKind): number {
+  return trafficWidth(zoom, kind) + 4;
 }
 
 /** The zooms at which each kind of name is shown. */
@@ -35,15 +40,4 @@ export const labelZooms = {
   district: [12, 15],
   parkName: [14, 20],
   waterName: [12, 20],
-} as const;
-
-/**
- * Each kind of name's type size and the room one character takes along its writing, in
- * pixels, as cityBaseMap.css writes them: what keeps names from covering each other.
- */
-export const labelSizes = {
-  street: { size: 12, advance: 12, uprightAdvance: 13 },
-  district: { size: 14, advance: 17 },
-  parkName: { size: 11, advance: 11 },
-  waterName: { size: 12, advance: 16 },
 } as const;

@@ -67,6 +67,45 @@ export function markerElement(marker: Marker): HTMLElement {
   return point;
 }
 
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The marker pictures' logical sizes, or who waits for a picture to load. */
+const pictureSizes = new Map<string, PictureSize | Set<() => void>>();
+
+/**
+ * A marker picture's logical size, as its body is drawn; undefined until the picture has loaded,
+ * when `loaded` is called once. A picture that fails to load is drawn as nothing.
+ */
+export function pictureSize(icon: string, loaded: () => void): PictureSize | undefined {
+  const known = pictureSizes.get(icon);
+  if (known instanceof Set) {
+    known.add(loaded);
+    return undefined;
+  }
+  if (known) return known;
+  const waiting = new Set([loaded]);
+  pictureSizes.set(icon, waiting);
+  const picture = new Image();
+  picture.src = icon;
+  void picture
+    .decode()
+    .then(
+      () => ({
+        width: picture.naturalWidth / pictureDensity,
+        height: picture.naturalHeight / pictureDensity,
+      }),
+      () => ({ width: 0, height: 0 }),
+    )
+    .then((size) => {
+      pictureSizes.set(icon, size);
+      for (const listener of waiting) listener();
+    });
+  return undefined;
+}
+
 export interface LineStroke {
   /** #rrggbb */
   readonly color: string;

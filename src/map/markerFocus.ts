@@ -8,6 +8,8 @@ const settleMs = 200;
 export interface MarkerFocus {
   /** The view or the markers changed: looked at again once they rest and the phone is idle. */
   update(): void;
+  /** Gives the focus to a tappable marker's element, if it is in view; says whether it did. */
+  focus(marker: HTMLElement): boolean;
   stop(): void;
 }
 
@@ -106,6 +108,13 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
       // looked at once, when the changes stop.
       clearTimeout(settling);
       settling = setTimeout(() => whenIdle(look), settleMs);
+    },
+    focus(marker) {
+      const button = marker.querySelector<HTMLElement>(markerButton);
+      if (button === null || stopped || !inView().includes(button)) return false;
+      rove(button);
+      button.focus({ preventScroll: true });
+      return true;
     },
     stop() {
       stopped = true;

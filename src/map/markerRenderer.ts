@@ -1,10 +1,11 @@
+import { markerElement } from './mapStyle';
 import type { OverlayRenderer } from './overlaySync';
 import type { LatLng, Marker } from './types';
 
 /** How a provider makes, moves and batches its own markers. */
 export interface MarkerDrawing<N> {
-  /** `tap` calls the `onTap` of the marker's latest version. */
-  create(item: Marker, tap: () => void): N;
+  /** A marker of the provider's showing `element`; `tap` calls the latest version's `onTap`. */
+  create(item: Marker, element: HTMLElement, tap: () => void): N;
   move(native: N, position: LatLng): void;
   add(natives: N[]): void;
   remove(natives: N[]): void;
@@ -12,6 +13,8 @@ export interface MarkerDrawing<N> {
 
 export interface DrawnMarker<N> {
   readonly native: N;
+  /** What it shows (mapStyle.ts's `markerElement`). */
+  readonly element: HTMLElement;
   item: Marker;
 }
 
@@ -24,8 +27,9 @@ export function markerRenderer<N>(
 ): OverlayRenderer<Marker, DrawnMarker<N>> {
   const create = (item: Marker): DrawnMarker<N> => {
     const latest = { item };
-    const native = drawing.create(item, () => latest.item.onTap?.(latest.item.id));
-    return Object.assign(latest, { native });
+    const element = markerElement(item);
+    const native = drawing.create(item, element, () => latest.item.onTap?.(latest.item.id));
+    return Object.assign(latest, { native, element });
   };
   return {
     create,

@@ -6,26 +6,31 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { coversMapAttribute } from '../common/coversMap';
 import { Global } from '../common/global';
 import { cityBaseMap } from './cityBaseMap';
+import type { Box } from './labelPlacement';
+import { leafletLines } from './leafletLines';
 import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
 import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke, markerElement } from './mapStyle';
+import { cameraMoveMs, initialCamera, pictureSize } from './mapStyle';
 import { markerFocus } from './markerFocus';
 import { markerRenderer } from './markerRenderer';
 import { OverlaySync } from './overlaySync';
+import { pageCovers } from './pageCovers';
 import { tileBaseMap } from './tileBaseMap';
 import { trafficLayer } from './trafficLayer';
-import type { Polyline } from './types';
 
-/** The markers, as points of the marker pane; `onAdd` hears of each batch put on the map. */
-function markerPlacer(map: L.Map, onAdd: () => void) {
+/**
+ * The markers, as points of the marker pane, with their pictures; `changed` hears of each batch
+ * put on the map or taken off it.
+ */
+function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => void) {
   const points = pointPlacer(map, map.getPane('markerPane') as HTMLElement);
   // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
   const dragging = map.dragging as L.Handler & { moved(): boolean };
   return markerRenderer<MapPoint>({
-    create(item, tap) {
-      const element = markerElement(item);
+    create(item, element, tap) {
       element.classList.add('leaflet-marker-icon');
       if (item.onTap) {
         element.classList.add('leaflet-interactive');
@@ -34,39 +39,61 @@ function markerPlacer(map: L.Map, onAdd: () => void) {
           if (!dragging.moved()) tap();
         });
       }
-      return { element, at: L.latLng(toLeaflet(item.position)) };
+      const point = { element, at: L.latLng(toLeaflet(item.position)) };
+      drawn.set(point, item.icon);
+      return point;
     },
-    move: (marker, position) => points.move(marker, L.latLng(toLeaflet(position))),
+    move: (marker, position) => {
+      points.move(marker, L.latLng(toLeaflet(position)));
+      changed();
+    },
     add(batch) {
       points.add(batch);
-      onAdd();
+      changed();
     },
-    remove: (batch) => points.remove(batch),
+    remove(batch) {
+      points.remove(batch);
+      for (const point of batch) drawn.delete(point);
+      changed();
+    },
   });
 }
 
-/** The base map the settings name: tiles before the city's own map data. */
-function baseMap(map: L.Map) {
-  if (Global.baseMapTileUrl) {
-    return tileBaseMap(map, {
-      url: Global.baseMapTileUrl,
-      subdomains: Global.baseMapSubdomains,
-      maxZoom: Global.baseMapMaxZoom,
+/** Where a marker's point was last projected, at which zoom. */
+const projected = new WeakMap<MapPoint, { at: L.LatLng; zoom: number; point: L.Point }>();
+
+/** The markers' bodies, in the map's pixels at its zoom, as each stands on its point. */
+function markerBoxes(map: L.Map, drawn: Map<MapPoint, string>, loaded: () => void): Box[] {
+  const zoom = map.getZoom();
+  const boxes: Box[] = [];
+  for (const [marker, icon] of drawn) {
+    const size = pictureSize(icon, loaded);
+    if (size === undefined) continue;
+    let last = projected.get(marker);
+    if (last?.at !== marker.at || last.zoom !== zoom) {
+      last = { at: marker.at, zoom, point: map.project(marker.at, zoom) };
+      projected.set(marker, last);
+    }
+    const { x, y } = last.point;
+    boxes.push({
+      left: x - size.width / 2,
+      top: y - size.height,
+      right: x + size.width / 2,
+      bottom: y,
     });
   }
-  return Global.cityMapUrl ? cityBaseMap(map, Global.cityMapUrl) : undefined;
+  return boxes;
 }
 
-function lineStyle(item: Polyline): L.PolylineOptions {
-  const stroke = lineStroke(item);
-  return {
-    color: stroke.color,
-    opacity: stroke.opacity,
-    weight: stroke.weight,
-    lineCap: 'butt',
-    lineJoin: 'bevel',
-    interactive: false,
-  };
+/** Boxes in the map container's pixels, in the map's pixels at its zoom. */
+function inMapPixels(map: L.Map, boxes: Box[]): Box[] {
+  const { x, y } = map.getPixelBounds().min ?? L.point(0, 0);
+  return boxes.map(({ left, top, right, bottom }) => ({
+    left: left + x,
+    top: top + y,
+    right: right + x,
+    bottom: bottom + y,
+  }));
 }
 
 export const createMap: CreateMap = async (container) => {
@@ -78,29 +105,44 @@ export const createMap: CreateMap = async (container) => {
     zoomControl: false,
     attributionControl: false,
   });
-  L.control.scale({ imperial: false }).addTo(map);
-  const base = baseMap(map);
+  const scale = L.control.scale({ imperial: false }).addTo(map);
+  scale.getContainer()?.setAttribute(coversMapAttribute, '');
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;
-  const lineGroup = L.layerGroup().addTo(map);
+  const drawnMarkers = new Map<MapPoint, string>();
+  // The city map's names keep clear of the markers and of what lies over the map in its page.
+  const coversChanged = () => city?.coversChanged();
+  const covers = pageCovers(container, coversChanged);
+  // The base map the settings name: tiles before the city's own map data.
+  const tiles = Global.baseMapTileUrl
+    ? tileBaseMap(map, {
+        url: Global.baseMapTileUrl,
+        subdomains: Global.baseMapSubdomains,
+        maxZoom: Global.baseMapMaxZoom,
+      })
+    : undefined;
+  const city =
+    !tiles && Global.cityMapUrl
+      ? cityBaseMap(map, {
+          url: Global.cityMapUrl,
+          covers: () => [
+            ...markerBoxes(map, drawnMarkers, coversChanged),
+            ...inMapPixels(map, covers.boxes()),
+          ],
+          onDrawn: () => traffic?.roadsChanged(),
+        })
+      : undefined;
+  const base = tiles ?? city;
+  const lines = leafletLines(map);
   const focus = markerFocus(container);
   map.on('moveend resize', focus.update);
-  const markers = new OverlaySync(markerPlacer(map, focus.update));
-
-  const lines = new OverlaySync<Polyline, L.Polyline>({
-    create: (item) => L.polyline(item.points.map(toLeaflet), lineStyle(item)),
-    update(line, item) {
-      line.setLatLngs(item.points.map(toLeaflet));
-      line.setStyle(lineStyle(item));
-      return line;
-    },
-    add: (batch) => {
-      for (const line of batch) lineGroup.addLayer(line);
-    },
-    remove: (batch) => {
-      for (const line of batch) lineGroup.removeLayer(line);
-    },
-  });
+  const markers = new OverlaySync(
+    markerPlacer(map, drawnMarkers, () => {
+      focus.update();
+      // Once a big answer's markers are all on the map, not at each slice of them.
+      if (!markers.drawing) coversChanged();
+    }),
+  );
 
   // Leaflet follows window resizes only; the page may also resize the map's own box. A box of no
   // size is a page leaving: the map is about to go, and need not measure itself again.
@@ -119,16 +161,24 @@ export const createMap: CreateMap = async (container) => {
     showPolylines: (table) => lines.sync(table),
     setTrafficEnabled(enabled, report = () => {}) {
       if (enabled && !traffic && Global.trafficUrl) {
-        traffic = trafficLayer(map, {
-          url: Global.trafficUrl,
-          refreshMs: Global.trafficRefreshSeconds * 1000,
-          report,
-        });
+        traffic = trafficLayer(
+          map,
+          {
+            url: Global.trafficUrl,
+            refreshMs: Global.trafficRefreshSeconds * 1000,
+            report,
+          },
+          (name) => city?.roadKind(name),
+        );
       }
       traffic?.setEnabled(enabled);
     },
     moveCamera: ({ target, zoom }) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
+    },
+    focusMarker(id) {
+      const marker = markers.drawnOf(id);
+      return marker !== undefined && focus.focus(marker.element);
     },
     destroy: () => {
       markers.stop();
@@ -136,6 +186,7 @@ export const createMap: CreateMap = async (container) => {
       base?.destroy();
       traffic?.destroy();
       focus.stop();
+      covers.stop();
       resize.disconnect();
       map.remove();
     },

@@ -210,16 +210,26 @@ describe('OverlaySync', () => {
     afterEach(() => vi.restoreAllMocks());
     const ids = (call: string | undefined) => call?.replace(/^\w+ /, '').split(',') ?? [];
 
-    it('draws the first batch at once and the rest in later tasks', () => {
+    it('draws the first batch at once and the rest in later tasks, saying when it is done', () => {
       slowClock();
       const { onMap, calls, renderer } = recordingRenderer();
-      new OverlaySync(renderer).sync(tableOf(...items('m', 25)));
+      const sync = new OverlaySync(renderer);
+      // What the renderer is told at each batch: whether more is to come.
+      const drawingAtAdd: boolean[] = [];
+      const add = renderer.add;
+      renderer.add = (batch) => {
+        drawingAtAdd.push(sync.drawing);
+        add(batch);
+      };
+      sync.sync(tableOf(...items('m', 25)));
       expect(calls).toHaveLength(1);
       nextSlice();
       expect(calls).toHaveLength(2);
       vi.runAllTimers();
       expect(calls.map((call) => ids(call).length)).toEqual([10, 10, 5]);
       expect(onMap.size).toBe(25);
+      expect(drawingAtAdd).toEqual([true, true, false]);
+      expect(sync.drawing).toBe(false);
     });
 
     it('draws each id as the table holds it when its turn comes', () => {

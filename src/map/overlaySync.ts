@@ -95,6 +95,16 @@ export class OverlaySync<T extends { readonly id: string }, N> implements Behind
 
   constructor(private readonly renderer: OverlayRenderer<T, N>) {}
 
+  /** What is drawn for an id, if it is. */
+  drawnOf(id: string): N | undefined {
+    return this.drawn.get(id)?.native;
+  }
+
+  /** Some of the table is still to be drawn, in the slices to come. */
+  get drawing(): boolean {
+    return this.pending.size > 0;
+  }
+
   sync(table: OverlayTable<T> | undefined): void {
     if (table === this.table) {
       for (const id of table?.changesSince(this.revision).keys() ?? []) this.pending.add(id);

@@ -1,18 +1,20 @@
 /**
  * Live traffic from a city's own source, drawn by the offline map: GeoJSON lines, each with a
- * "status" from 1 (畅通) to 4 (严重拥堵), drawn in the legend's colours inside the roads. The
+ * "status" from 1 (畅通) to 4 (严重拥堵), drawn in the legend's colours over the roads, as wide
+ * as their white fill, each within a darker casing that stands out from the ground and the
+ * roads whatever the level's own colour (WCAG's 3:1 for graphics). The
  * source is read again every `refreshMs` while the layer is on, as a map provider refreshes its
  * traffic layer; a failed reading keeps the last one drawn and is tried again on the next pan.
  * Each reading, good or failed, is reported, so the page can say how fresh the traffic is.
  */
 import L from 'leaflet';
 import { cssColor } from '../common/color';
-import { trafficWidth } from './cityMapStyle';
+import { type RoadKind, trafficCasingWidth, trafficWidth } from './cityMapStyle';
 import { type Feature, lines } from './geoJson';
 import { toLeaflet } from './leafletPoints';
 import { createPane, pannedRenderer } from './leafletRenderer';
 import { trafficFeed } from './trafficFeed';
-import { trafficLevels } from './trafficLevels';
+import { trafficCasings, trafficLevels } from './trafficLevels';
 import type { TrafficReport } from './types';
 
 export interface TrafficSource {
@@ -28,21 +30,42 @@ function levelOf(status: unknown): number | undefined {
     : undefined;
 }
 
-export function trafficLayer(map: L.Map, source: TrafficSource) {
+/** A drawn line's level and the kind of road it runs on. */
+interface TrafficLine {
+  readonly level: number;
+  readonly kind: RoadKind;
+}
+
+/**
+ * The traffic of `source` on `map`; `roadKind` names the kind of the street a line's "name"
+ * says it runs on, where the base map knows it, so that avenues get wider lines.
+ */
+export function trafficLayer(
+  map: L.Map,
+  source: TrafficSource,
+  roadKind: (name: string) => RoadKind | undefined,
+) {
+  createPane(map, 'trafficCasing', 349);
   createPane(map, 'traffic', 350);
+  const casingRenderer = pannedRenderer(map, 'trafficCasing');
   const renderer = pannedRenderer(map, 'traffic');
   const group = L.layerGroup();
+  /** Every casing beneath every line, so that a line's casing never cuts across another line. */
+  const casings = L.layerGroup();
+  let drawn: { polyline: L.Polyline; line: TrafficLine; casing: boolean }[] = [];
+  let shown: Feature[] = [];
   let enabled = false;
   let failed = false;
   let reading: AbortController | undefined;
   let next: ReturnType<typeof setTimeout> | undefined;
   const feed = trafficFeed(source.url);
 
-  const style = (level: number): L.PolylineOptions => {
+  const style = ({ level, kind }: TrafficLine, casing: boolean): L.PolylineOptions => {
+    const zoom = map.getZoom();
     return {
-      renderer,
-      color: cssColor(trafficLevels[level]),
-      weight: trafficWidth(map.getZoom(), 'street'),
+      renderer: casing ? casingRenderer : renderer,
+      color: cssColor((casing ? trafficCasings : trafficLevels)[level]),
+      weight: casing ? trafficCasingWidth(zoom, kind) : trafficWidth(zoom, kind),
       opacity: 1,
       lineCap: 'round',
       lineJoin: 'round',
@@ -51,13 +74,33 @@ export function trafficLayer(map: L.Map, source: TrafficSource) {
   };
 
   const show = (features: Feature[]) => {
+    shown = features;
     group.clearLayers();
+    casings.clearLayers();
+    drawn = [];
+    // One casing for all lines of a level on one kind of road: a path each would double the
+    // paths the phone draws.
+    const casingPoints = new Map<string, { line: TrafficLine; points: L.LatLngTuple[][] }>();
     for (const { properties, geometry } of features) {
       const level = levelOf(properties.status);
       if (level === undefined) continue;
+      const name = typeof properties.name === 'string' ? properties.name : '';
+      const traffic: TrafficLine = { level, kind: roadKind(name) ?? 'street' };
+      const key = `${level} ${traffic.kind}`;
+      const casing = casingPoints.get(key) ?? { line: traffic, points: [] };
+      casingPoints.set(key, casing);
       for (const line of lines(geometry)) {
-        group.addLayer(L.polyline(line.map(toLeaflet), style(level)));
+        const points = line.map(toLeaflet);
+        const polyline = L.polyline(points, style(traffic, false));
+        drawn.push({ polyline, line: traffic, casing: false });
+        group.addLayer(polyline);
+        casing.points.push(points);
       }
+    }
+    for (const { line, points } of casingPoints.values()) {
+      const polyline = L.polyline(points, style(line, true));
+      drawn.push({ polyline, line, casing: true });
+      casings.addLayer(polyline);
     }
   };
 
@@ -88,10 +131,9 @@ export function trafficLayer(map: L.Map, source: TrafficSource) {
     if (failed) void read();
   };
   const zoomed = () => {
-    group.eachLayer((line) => {
-      if (line instanceof L.Polyline)
-        line.setStyle({ weight: trafficWidth(map.getZoom(), 'street') });
-    });
+    for (const { polyline, line, casing } of drawn) {
+      polyline.setStyle({ weight: style(line, casing).weight });
+    }
   };
   map.on('moveend', retry);
   map.on('zoomend', zoomed);
@@ -106,12 +148,18 @@ export function trafficLayer(map: L.Map, source: TrafficSource) {
       if (on === enabled) return;
       if (on) {
         enabled = true;
+        casings.addTo(map);
         group.addTo(map);
         void read();
       } else {
         stop();
+        casings.remove();
         group.remove();
       }
+    },
+    /** The base map has come: lines are drawn again as wide as the roads it names. */
+    roadsChanged() {
+      show(shown);
     },
     destroy() {
       stop();

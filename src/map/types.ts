@@ -38,6 +38,8 @@ export interface Polyline {
   readonly color: number;
   /** Screen points; 0 or less means 10. */
   readonly width: number;
+  /** For lines that can be tapped; the list of the page stands in for them on the keyboard. */
+  readonly onTap?: (id: string) => void;
 }
 
 export interface CameraPosition {
@@ -48,6 +50,11 @@ export interface CameraPosition {
 export interface MapController {
   /** Animated over 250 ms; bearing and tilt 0. */
   moveCamera(position: CameraPosition): void;
+  /**
+   * Gives the keyboard focus to a tappable marker, which becomes the markers' Tab stop; says
+   * whether it could: a marker not wholly in view takes no focus.
+   */
+  focusMarker(id: string): boolean;
 }
 
 let lastOverlayId = 0;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../common/color';
+import { coversMap } from '../common/coversMap';
 import './MapLegend.css';
 
 export interface MapLegendProps {
@@ -9,10 +10,13 @@ export interface MapLegendProps {
   action?: ReactNode;
 }
 
-/** A map page's fixed legend: a small half-transparent white box near the top right corner. */
+/**
+ * A map page's fixed legend: a small half-transparent white box near the top right corner. The
+ * map keeps its names clear of the corner, and of whatever it holds.
+ */
 export function MapLegend({ children, action }: MapLegendProps) {
   return (
-    <div className="map-legend-corner">
+    <div className="map-legend-corner" {...coversMap}>
       <aside className="map-legend" aria-label="图例">
         {children}
       </aside>
@@ -26,7 +30,13 @@ export function MapLegendRow({ children }: { children: ReactNode }) {
   return <div className="map-legend-row">{children}</div>;
 }
 
-/** A short bar in the colour a line or a traffic level is drawn in (0xAARRGGBB). */
-export function MapLegendBar({ color }: { color: number }) {
-  return <span className="map-legend-bar" style={{ background: cssColor(color) }} />;
+/**
+ * A short bar in the colour a line or a traffic level is drawn in (0xAARRGGBB), within the
+ * line's darker casing where it has one.
+ */
+export function MapLegendBar({ color, casing }: { color: number; casing?: number }) {
+  const edge = casing === undefined ? undefined : `0 0 0 1px ${cssColor(casing)}`;
+  return (
+    <span className="map-legend-bar" style={{ background: cssColor(color), boxShadow: edge }} />
+  );
 }

@@ -19,6 +19,11 @@ export interface ModalProps {
   closeOnSwipe?: boolean;
   /** A selector of what takes the focus when the dialog opens: the dialog itself unless given. */
   initialFocus?: string;
+  /**
+   * Gives the focus back itself when the dialog closes, and says whether it did; otherwise, or
+   * when not given, what had the focus before the dialog opened takes it back.
+   */
+  returnFocus?: () => boolean;
   className?: string;
   children: ReactNode;
 }
@@ -40,6 +45,7 @@ export function Modal({
   closeButton = defaultProps.closeButton,
   closeOnSwipe = defaultProps.closeOnSwipe,
   initialFocus,
+  returnFocus,
   className,
   children,
 }: ModalProps) {
@@ -47,6 +53,8 @@ export function Modal({
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  const giveBackFocus = useRef(returnFocus);
+  giveBackFocus.current = returnFocus;
 
   useEffect(() => {
     if (!visible || element === null) return;
@@ -61,6 +69,7 @@ export function Modal({
       },
       allowOutsideClick: true,
       returnFocusOnDeactivate: true,
+      setReturnFocus: (opener) => (giveBackFocus.current?.() ? false : opener),
     });
     trap.activate();
     ((initialFocus && element.querySelector<HTMLElement>(initialFocus)) || element).focus();

@@ -1,3 +1,4 @@
+import { coversMap } from '../common/coversMap';
 import { router } from '../common/navigator';
 import './TitleBar.css';
 
@@ -14,11 +15,13 @@ const defaultProps = { onBack: () => router.pop() } satisfies Partial<TitleBarPr
 /** A page's title bar: the centred title and, on the left, the back control "返回". */
 export function TitleBar({ kind, title, onBack = defaultProps.onBack }: TitleBarProps) {
   // The title is read first, and "返回" is the first stop of the page's focus order; the back
-  // control is placed on the left by its style.
+  // control is placed on the left by its style. A map beneath keeps its names clear of both.
   return (
     <header className={`title-bar title-bar-${kind}`}>
-      <h1 className="title-bar-title">{title}</h1>
-      <button type="button" className="title-bar-back" onClick={onBack}>
+      <h1 className="title-bar-title" {...coversMap}>
+        {title}
+      </h1>
+      <button type="button" className="title-bar-back" onClick={onBack} {...coversMap}>
         <span>返回</span>
       </button>
     </header>

@@ -251,11 +251,15 @@ test.describe('a remark is reached, read and closed with the keyboard alone', ()
         const list = page.getByRole('dialog', { name: '事件列表' });
         await expect(list).toBeFocused();
         const entry = list.getByRole('button', { name: /^(交通事故|交通拥堵|学校)/ }).first();
-        await tabTo(page, entry, 2);
+        await tabTo(page, entry, 10);
         const text = (await entry.textContent()) ?? '';
         await page.keyboard.press('Enter');
+        // The list gives way to the place on the map: the sheet gives the focus to its marker.
+        const name = (await page.locator('.youdao-remark-sheet').getAttribute('aria-label')) ?? '';
         return {
-          opener: entry,
+          opener: page
+            .getByRole('application', { name: '诱导服务地图' })
+            .getByRole('button', { name, exact: true }),
           names: async (sheet) => {
             const remark = (await sheet.textContent()) ?? '';
             expect(remark).not.toBe('');

@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startDemo } from '../../server/app';
 import { defaultConfig, type ServerConfig } from '../../server/config';
+import { trafficStates } from '../../server/traffic';
+import { contrastRatio } from '../contrast';
 import { test as appTest, enterHome, expect } from './fixtures';
 
 /**
@@ -14,8 +16,9 @@ import { test as appTest, enterHome, expect } from './fixtures';
  * own tile and traffic servers, here servers of the test's own on this machine.
  */
 
-/** What the offline map shows where it has no base map (MapView.css). */
+/** What the offline map shows where it has no base map (MapView.css), and the city map's ground. */
 const plainBackground = [0xee, 0xf0, 0xf3];
+const cityGround = [0xf4, 0xf1, 0xea];
 const legendColours = [
   'rgb(76, 175, 80)',
   'rgb(255, 235, 59)',
@@ -224,12 +227,140 @@ test('the demo city is drawn under the route: streets around every marker, a str
   expect([...origins]).toEqual([new URL(page.url()).origin]);
 });
 
-test('a long drag shows the streets it brings into view before the finger lifts', async ({
+/** The page on top of the stack: the pages beneath keep their layout. */
+const topPage = '.page-slot:not([hidden])';
+
+/** Until the map's panes stay put between two frames and no zoom is animating. */
+async function mapAtRest(page: Page) {
+  await page.waitForFunction(
+    (top) => {
+      const map = document.querySelector(`${top} .leaflet-container`);
+      const pane = map?.querySelector<HTMLElement>('.leaflet-map-pane');
+      if (!map || !pane || map.classList.contains('leaflet-zoom-anim')) return false;
+      const now = `${pane.style.transform} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
+      const held = pane.dataset.resting;
+      pane.dataset.resting = now;
+      return held === now;
+    },
+    topPage,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * The names drawn on screen, and those of them whose drawn text meets a marker's body, the title
+ * bar's title or back control, the legend, a map control or the map's note.
+ */
+function namesOnScreen(page: Page) {
+  return page.evaluate((top) => {
+    const scope = document.querySelector(top);
+    if (!scope) throw new Error('no page on top');
+    const shown = (selector: string) =>
+      [...scope.querySelectorAll(selector)]
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0);
+    const covers = [
+      '.map-marker-body',
+      '.title-bar-title',
+      '.title-bar-back',
+      '.map-legend',
+      '.youdao-list-button',
+      '.leaflet-control',
+      '.map-view-note span',
+      '.traffic-freshness',
+    ].flatMap((selector) => shown(selector).map(({ box }) => ({ selector, box })));
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const names = shown('.map-label span').filter(
+      ({ box }) =>
+        box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight,
+    );
+    return {
+      count: names.length,
+      covered: names.flatMap(({ element, box }) =>
+        covers
+          .filter((cover) => meet(box, cover.box))
+          .map((cover) => `${element.textContent} under ${cover.selector}`),
+      ),
+    };
+  }, topPage);
+}
+
+/** Waits until the map rests and its names are placed clear of everything over the map. */
+async function expectNamesClear(page: Page, least: number) {
+  await mapAtRest(page);
+  await expect
+    .poll(async () => {
+      const { count, covered } = await namesOnScreen(page);
+      return count >= least ? covered : [`only ${count} names on screen`];
+    })
+    .toEqual([]);
+}
+
+const mapPages = [
+  { map: 'green-wave route map', open: (page: Page) => openRouteMap(page) },
+  {
+    map: 'guidance map',
+    open: async (page: Page) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '诱导出行' }).click();
+      await expect(page.locator('.map-marker-picture[style*="school.png"]').first()).toBeAttached();
+      await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+    },
+  },
+  {
+    map: 'live traffic map',
+    open: async (page: Page) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '实时路况' }).click();
+      await expect(trafficLines(page).first()).toBeAttached();
+    },
+  },
+];
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const { map, open } of mapPages) {
+      test(`the ${map}'s names stand clear of its markers, title bar, legend and controls, at first and one zoom closer`, async ({
+        page,
+      }) => {
+        await open(page);
+        await expect(page.locator(`${topPage} .map-label`).first()).toBeAttached();
+        await expectNamesClear(page, 8);
+        await page.locator(`${topPage} .map-view-canvas`).focus();
+        await page.keyboard.press('Equal');
+        await expectNamesClear(page, 8);
+      });
+    }
+  });
+}
+
+/** The marker tips on screen that the route line's stroke does not reach. */
+function markerTipsOffTheLine(page: Page) {
+  return page.evaluate(() => {
+    const line = document.querySelector<SVGPathElement>('.leaflet-overlay-pane path');
+    const toLine = line?.getScreenCTM()?.inverse();
+    if (!line || !toLine) throw new Error('no route line');
+    return [...document.querySelectorAll('.leaflet-marker-icon')]
+      .filter((icon) => icon.getClientRects().length > 0)
+      .map((icon) => icon.getBoundingClientRect())
+      .filter(({ x, y }) => x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight)
+      .filter(({ x, y }) => !line.isPointInStroke(new DOMPoint(x, y).matrixTransform(toLine)))
+      .map(({ x, y }) => `(${Math.round(x)}, ${Math.round(y)})`);
+  });
+}
+
+test('a long drag shows the streets and the route line it brings into view before the finger lifts', async ({
   page,
 }) => {
-  await openRouteMap(page);
+  const count = await openRouteMap(page);
   await expectCameraOnFirstMarker(page);
   await cameraAtRest(page);
+  // The route runs east from the screen's middle: a drag to the left brings its far markers in.
   await page.mouse.move(340, 400);
   await page.mouse.down();
   await page.mouse.move(40, 400, { steps: 30 });
@@ -243,7 +374,73 @@ test('a long drag shows the streets it brings into view before the finger lifts'
       `a street near (320, ${y})`,
     ).toBe(true);
   }
+  expect(count).toBeGreaterThan(2);
+  expect(await markerTipsOffTheLine(page)).toEqual([]);
   await page.mouse.up();
+});
+
+/** The box of the city's streets on screen (as far as they are drawn), in CSS pixels. */
+function streetsBox(page: Page) {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('.leaflet-cityMap-pane path[stroke="#ffffff"]')]
+      .map((road) => road.getBoundingClientRect())
+      .filter((box) => box.width > 0 || box.height > 0);
+    return {
+      left: Math.min(...boxes.map((box) => box.left)),
+      top: Math.min(...boxes.map((box) => box.top)),
+      right: Math.max(...boxes.map((box) => box.right)),
+      bottom: Math.max(...boxes.map((box) => box.bottom)),
+    };
+  });
+}
+
+/** Drags the map by `dx`, `dy` pixels `times` times, each drag from the screen's middle. */
+async function dragMap(page: Page, dx: number, dy: number, times: number) {
+  for (let drag = 0; drag < times; drag += 1) {
+    await page.mouse.move(187 - dx / 2, 333 - dy / 2);
+    await page.mouse.down();
+    await page.mouse.move(187 + dx / 2, 333 + dy / 2, { steps: 10 });
+    await page.mouse.up();
+    await mapAtRest(page);
+  }
+}
+
+/** How far the map has been panned, in pixels: the offset of its panes. */
+async function panned(page: Page) {
+  const transform = await page
+    .locator(`${topPage} .leaflet-map-pane`)
+    .evaluate((pane) => (pane as HTMLElement).style.transform);
+  const [x, y] = (/translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(transform) ?? []).slice(1);
+  return { x: Number(x), y: Number(y) };
+}
+
+test('zooming out stops where the city fills the screen, and a drag where the city’s edge reaches the middle of it', async ({
+  page,
+}) => {
+  await enterHome(page);
+  await page.getByRole('button', { name: '实时路况' }).click();
+  // Names are placed once the camera rests: it has come to the city.
+  await expect.poll(async () => (await namesOnScreen(page)).count).toBeGreaterThan(0);
+  await mapAtRest(page);
+  await page.locator(`${topPage} .map-view-canvas`).focus();
+  for (let press = 0; press < 3; press += 1) {
+    await page.keyboard.press('Minus');
+    await mapAtRest(page);
+  }
+
+  // From the city's northern edge at the screen's middle to its southern one: the city is as
+  // tall as the screen, the zoom at which it fills the screen (it is wider than tall).
+  await dragMap(page, 0, 300, 6);
+  const north = await panned(page);
+  await dragMap(page, 0, -300, 6);
+  const south = await panned(page);
+  expect(Math.abs(north.y - south.y - 667)).toBeLessThanOrEqual(3);
+
+  // Far to the east: the city's south-east corner stands at the screen's middle.
+  await dragMap(page, -300, 0, 6);
+  const corner = await streetsBox(page);
+  expect(Math.abs(corner.right - 187.5)).toBeLessThanOrEqual(4);
+  expect(Math.abs(corner.bottom - 333.5)).toBeLessThanOrEqual(4);
 });
 
 test.describe('a city’s own tile server', () => {
@@ -316,6 +513,12 @@ test.describe('a city’s own tile server', () => {
         `http://b.localhost:${tiles.port}`,
       ].sort(),
     );
+
+    // The camera is not held near the demo city: a tile server's map reaches as far as it does
+    // (and a drag's swing carries it further).
+    const before = await panned(page);
+    await dragMap(page, -300, 0, 4);
+    expect(before.x - (await panned(page)).x).toBeGreaterThanOrEqual(1200);
   });
 
   for (const fault of ['answers 503', 'hangs'] as const) {
@@ -434,6 +637,82 @@ test.describe('a traffic source of the city’s own', () => {
     round = 2;
     await expect(trafficLines(page)).toHaveCount(5);
     expect(await strokes()).toEqual([...legendColours, legendColours[3]]);
+  });
+
+  test('at rush hour every line stands out by its casing, the yellow too, and is as wide as its road', async ({
+    page,
+    localServer,
+    demoNaming,
+  }) => {
+    // The demo city's own traffic at a weekday's evening rush hour, whatever the time now.
+    const rushHour = trafficStates(centre, new Date(2026, 11, 14, 18, 0));
+    const traffic = await localServer((_, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(rushHour));
+    });
+    await enterHome(page, await demoNaming({ trafficUrl: `http://127.0.0.1:${traffic.port}/` }));
+    await page.getByRole('button', { name: '实时路况' }).click();
+    await expect(trafficLines(page)).toHaveCount(rushHour.features.length);
+    await expect.poll(async () => (await namesOnScreen(page)).count).toBeGreaterThan(0);
+    await mapAtRest(page);
+
+    const legend = await page.locator('.map-legend-corner').boundingBox();
+    const { data, info } = await sharp(await page.screenshot())
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const scale = info.width / 375;
+    const pixel = (x: number, y: number) => {
+      const at = (y * info.width + x) * 3;
+      return [data[at], data[at + 1], data[at + 2]];
+    };
+    const yellow = ([r, g, b]: number[]) => r >= 240 && g >= 220 && g <= 245 && b <= 100;
+    // The ground and the roads' white, not a name, a park or another line.
+    const groundOrRoad = (colour: number[]) =>
+      [cityGround, [255, 255, 255]].some((expected) =>
+        colour.every((channel, i) => Math.abs(channel - expected[i]) <= 6),
+      );
+
+    // Across every yellow line, in both directions: the yellow's width, its casing a device
+    // pixel or two beyond it, and what lies just beyond the casing.
+    const widths: number[] = [];
+    const edges: { casing: number[]; around: number[] }[] = [];
+    const across = (length: number, at: (step: number) => [number, number]) => {
+      let run = 0;
+      for (let step = 0; step < length; step++) {
+        const [x, y] = at(step);
+        const inLegend =
+          legend &&
+          x >= legend.x * scale &&
+          x <= (legend.x + legend.width) * scale &&
+          y <= (legend.y + legend.height) * scale;
+        if (!inLegend && yellow(pixel(x, y))) {
+          run += 1;
+          continue;
+        }
+        if (run >= 4 && step - run - 8 >= 0 && step + 8 < length) {
+          widths.push(run / scale);
+          for (const [casing, around] of [
+            [step + 1, step + 6],
+            [step - run - 2, step - run - 7],
+          ]) {
+            edges.push({ casing: pixel(...at(casing)), around: pixel(...at(around)) });
+          }
+        }
+        run = 0;
+      }
+    };
+    for (let x = 0; x < info.width; x += 3) across(info.height, (y) => [x, y]);
+    for (let y = 0; y < info.height; y += 3) across(info.width, (x) => [x, y]);
+
+    const beside = edges.filter(({ around }) => groundOrRoad(around));
+    expect(beside.length).toBeGreaterThanOrEqual(20);
+    const weak = beside.filter(({ casing, around }) => contrastRatio(casing, around) < 3);
+    expect(weak).toEqual([]);
+    // As wide as the streets' white fill at zoom 14, 5 pixels, give or take the edge's blending
+    // (across a line's end or a crossing line the yellow is narrower).
+    const median = widths.sort((a, b) => a - b)[Math.floor(widths.length / 2)];
+    expect(median).toBeGreaterThanOrEqual(4.5);
   });
 
   for (const [fault, answer] of [

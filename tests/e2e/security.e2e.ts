@@ -181,7 +181,7 @@ const fakeAMap = `(() => {
     constructor(options) { super(); this.content = options.content; }
     setPosition() {}
   }
-  class Polyline { setPath() {} setOptions() {} }
+  class Polyline extends Evented { setPath() {} setOptions() {} }
   window.AMap = { Map, Marker, Polyline, Scale: class {}, TileLayer: { Traffic: class {} } };
   window.___onAPILoaded();
 })();`;

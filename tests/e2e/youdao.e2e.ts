@@ -280,10 +280,10 @@ test('of two overlapping markers the lower one stands in front, though drawn fir
 test('a marker far off the map is not drawn until a pan brings it near', async ({ page }) => {
   await enterHome(page);
   const centre = await mapCentre(page);
-  // On screen, and two screen widths to the right of it.
+  // On screen, and more than a screen width to the right of it, still in the city.
   const near = { ...positionAt(centre, { x: 187, y: 400 }), remark: '近处', accType: '交通事故' };
   const far = {
-    ...positionAt(centre, { x: 187 + 750, y: 400 }),
+    ...positionAt(centre, { x: 187 + 420, y: 400 }),
     remark: '远处',
     accType: '交通事故',
   };
@@ -305,4 +305,111 @@ test('a marker far off the map is not drawn until a pan brings it near', async (
     await page.mouse.up();
   }
   await expect(marker('远处')).toBeInViewport();
+});
+
+test.describe('the event list and the road works lines lead to the place on the map', () => {
+  const accident = { remark: '追尾事故，请绕行', accType: '交通事故' };
+  const works = { name: '青峰路管网改造', remark: '北侧两条车道封闭' };
+  const worksText = '青峰路管网改造：北侧两条车道封闭';
+
+  /** An accident off the first view's screen, and a line of road works across its lower half. */
+  async function openWithEventAndWorks(page: Page) {
+    await enterHome(page);
+    const centre = await mapCentre(page);
+    const point = (at: ScreenPoint) => {
+      const { lat, lon } = positionAt(centre, at);
+      return { latitude: lat, longitude: lon };
+    };
+    await serve(
+      page,
+      accidentPath,
+      pagedAnswer([{ ...positionAt(centre, { x: 187 + 330, y: 333 - 300 }), ...accident }]),
+    );
+    await serve(page, schoolPath, pagedAnswer([]));
+    await serve(page, constructionPath, {
+      success: true,
+      message: '',
+      data: [
+        { ...works, roadConPointsSet: [point({ x: 100, y: 500 }), point({ x: 280, y: 500 })] },
+      ],
+    });
+    await openGuidance(page);
+    await expect(lines(page)).toHaveCount(1);
+    await expect(markerPictures(page, 'accident')).toHaveCount(1);
+  }
+
+  const worksLineBox = async (page: Page) => {
+    const box = await lines(page).boundingBox();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const near = (actual: number | undefined, expected: number) =>
+    Math.abs((actual ?? Number.NaN) - expected) <= 1.5;
+
+  async function openList(page: Page) {
+    await page.getByRole('button', { name: '事件列表' }).click();
+    const list = page.getByRole('dialog', { name: '事件列表' });
+    await expect(list).toBeVisible();
+    return list;
+  }
+
+  test('an event of the list closes it, comes to the middle of the map with its remark, and closing the remark focuses its marker', async ({
+    page,
+  }) => {
+    await openWithEventAndWorks(page);
+    const marker = page.getByRole('button', { name: `交通事故，${accident.remark}`, exact: true });
+    await expect(marker).not.toBeInViewport();
+
+    const list = await openList(page);
+    await list.getByRole('button', { name: /^交通事故/ }).click();
+    await expect(list).toBeHidden();
+    await expect(remark(page)).toHaveText(accident.remark);
+    // The marker stands on the map's middle, its point at the camera's target.
+    await expect
+      .poll(async () => {
+        const box = await marker.boundingBox();
+        return !!box && near(box.x + box.width / 2, 187.5) && near(box.y + box.height, 333.5);
+      })
+      .toBe(true);
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(remark(page)).toBeHidden();
+    await expect(marker).toBeFocused();
+  });
+
+  test('a line of road works opens its name and remark when tapped, as its entry in the list does, which brings it to the middle of the map', async ({
+    page,
+  }) => {
+    await openWithEventAndWorks(page);
+    // Once the camera rests on the city centre, the line runs across the screen at y = 500.
+    await expect
+      .poll(async () => {
+        const box = await worksLineBox(page);
+        return near(box?.x, 190) && near(box?.y, 500);
+      })
+      .toBe(true);
+
+    // A tap beside the line is the map's; one within a finger's width of it is the line's.
+    await page.mouse.click(190, 530);
+    await page.mouse.click(150, 509);
+    const sheet = page.getByRole('dialog', { name: `施工，${worksText}` });
+    await expect(sheet).toBeVisible();
+    await expect(remark(page)).toHaveText(worksText);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toBeHidden();
+
+    const list = await openList(page);
+    await list.getByRole('button', { name: `施工${worksText}` }).click();
+    await expect(list).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect
+      .poll(async () => {
+        const box = await worksLineBox(page);
+        return near(box?.x, 187.5) && near(box?.y, 333.5);
+      })
+      .toBe(true);
+    // A line takes no focus: it goes back to what opened the list.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('button', { name: '事件列表' })).toBeFocused();
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { usePageMessages } from '../../common/pageMessages';
 import { MapView } from '../../map/MapView';
-import { trafficLevels } from '../../map/trafficLevels';
+import { trafficCasings, trafficLevels } from '../../map/trafficLevels';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from './cityCentre';
@@ -32,8 +32,8 @@ export default function TrafficPage() {
         <MapLegend action={freshnessLine && <p className="traffic-freshness">{freshnessLine}</p>}>
           <MapLegendRow>
             <span>畅通</span>
-            {trafficLevels.map((color) => (
-              <MapLegendBar key={color} color={color} />
+            {trafficLevels.map((color, level) => (
+              <MapLegendBar key={color} color={color} casing={trafficCasings[level]} />
             ))}
             <span>拥堵</span>
           </MapLegendRow>

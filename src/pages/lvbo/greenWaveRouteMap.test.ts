@@ -25,7 +25,7 @@ const succeeding = (data: unknown) => () => Promise.resolve(new ApiResponse(true
 
 function cameraMoves() {
   const moveCamera = vi.fn();
-  const controller: MapController = { moveCamera };
+  const controller: MapController = { moveCamera, focusMarker: () => false };
   return { controller, moveCamera };
 }
 

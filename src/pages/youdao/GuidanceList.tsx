@@ -1,6 +1,6 @@
 import { Modal } from '../../widgets/Modal';
 import type { GuidanceEntry } from './guidanceOverlays';
-import { type GuidancePlace, markerLabels } from './guidanceRecords';
+import { markerLabels } from './guidanceRecords';
 
 export interface GuidanceListProps {
   visible: boolean;
@@ -9,14 +9,15 @@ export interface GuidanceListProps {
    * thousands of entries are not sorted and made at every answer while the map draws them.
    */
   entries: () => readonly GuidanceEntry[];
-  /** Opens the remark sheet of a place, as a tap on its marker does. */
-  onOpen: (place: GuidancePlace) => void;
+  /** Shows the entry on the map with its remark, as a tap on its marker or line does. */
+  onOpen: (entry: GuidanceEntry) => void;
   onClose: () => void;
 }
 
 /**
  * The map as a list, for those who cannot see or tap it: every event, school and line of road
- * works, each with its category and remark; an event or school opens the same sheet as its marker.
+ * works, each with its category and remark; an entry shows its place on the map and opens the
+ * same sheet as its marker or line.
  */
 export function GuidanceList({ visible, entries, onOpen, onClose }: GuidanceListProps) {
   return (
@@ -43,21 +44,16 @@ function GuidanceEntries({ entries, onOpen }: Pick<GuidanceListProps, 'entries' 
     <ol className="youdao-list">
       {shown.map((entry) => (
         <li key={entry.id}>
-          {'place' in entry ? (
-            <button
-              type="button"
-              className="plain-button youdao-list-entry"
-              onClick={() => onOpen(entry.place)}
-            >
-              <span className="youdao-list-type">{markerLabels[entry.place.typeCode]}</span>
-              {entry.place.remark}
-            </button>
-          ) : (
-            <p className="youdao-list-entry">
-              <span className="youdao-list-type">施工</span>
-              {entry.works.description}
-            </p>
-          )}
+          <button
+            type="button"
+            className="plain-button youdao-list-entry"
+            onClick={() => onOpen(entry)}
+          >
+            <span className="youdao-list-type">
+              {'place' in entry ? markerLabels[entry.place.typeCode] : '施工'}
+            </span>
+            {'place' in entry ? entry.place.remark : entry.works.description}
+          </button>
         </li>
       ))}
     </ol>

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse, listData, RefusedReply } from '../../http/response';
 import { ApiResponsePage } from '../../http/responsePage';
-import { type GuidanceApi, GuidanceOverlays } from './guidanceOverlays';
-import type { GuidancePlace } from './guidanceRecords';
+import { latLng } from '../../map/types';
+import {
+  entryCamera,
+  entryRemark,
+  type GuidanceApi,
+  type GuidanceEntry,
+  GuidanceOverlays,
+} from './guidanceOverlays';
 
 const page = (errorCode: string, results: unknown) =>
   ApiResponsePage.fromJson({ errorCode, message: '', data: { results } });
@@ -25,7 +31,7 @@ const construction = list(true, [
 
 function overlaysFor(api: Partial<GuidanceApi>) {
   const never = () => new Promise<never>(() => {});
-  const showRemark = vi.fn<(place: GuidancePlace) => void>();
+  const showRemark = vi.fn<(entry: GuidanceEntry) => void>();
   const redraw = vi.fn<() => void>();
   const tell = vi.fn<(text: string) => void>();
   const overlays = new GuidanceOverlays(
@@ -150,12 +156,85 @@ describe('GuidanceOverlays', () => {
     ).toEqual(['北', '中段', '南西', '南东']);
   });
 
-  it("opens each tapped marker's own remark", async () => {
-    const { overlays, showRemark } = overlaysFor({ getAccidentInfo: async () => accidents });
-    await overlays.getAccidentInfo();
+  it("opens each tapped marker's and road works line's own remark, as its list entry", async () => {
+    const { overlays, showRemark } = overlaysFor({
+      getAccidentInfo: async () => accidents,
+      getConstructionLayer: async () =>
+        list(true, [
+          {
+            name: '解放路管网改造',
+            remark: '南侧封闭',
+            roadConPointsSet: [
+              { latitude: 36.4, longitude: 120.4 },
+              { latitude: 36.5, longitude: 120.5 },
+            ],
+          },
+          { name: '一点', roadConPointsSet: [{ latitude: 36.4, longitude: 120.5 }] },
+        ]),
+    });
+    await Promise.all([overlays.getAccidentInfo(), overlays.getConstructionLayerData()]);
     const [first, second] = overlays.markers.values();
+    const [works, point] = overlays.polylines.values();
     second.onTap?.(second.id);
     first.onTap?.(first.id);
-    expect(showRemark.mock.calls.map(([place]) => place.remark)).toEqual(['缓行', '追尾']);
+    works.onTap?.(works.id);
+    expect(showRemark.mock.calls.map(([entry]) => entryRemark(entry))).toEqual([
+      { label: '交通拥堵，缓行', remark: '缓行' },
+      { label: '交通事故，追尾', remark: '追尾' },
+      { label: '施工，解放路管网改造：南侧封闭', remark: '解放路管网改造：南侧封闭' },
+    ]);
+    expect(showRemark.mock.calls.map(([entry]) => entry.id)).toEqual([
+      second.id,
+      first.id,
+      works.id,
+    ]);
+    // A line of one point shows nothing, and takes no taps.
+    expect(point.onTap).toBeUndefined();
+    expect(overlays.listEntries().map((entry) => entry.id)).toContain(works.id);
+  });
+});
+
+describe('entryRemark', () => {
+  it('names road works without a name or remark as such, with the usual stand-in remark', () => {
+    const works = { id: 'w', works: { points: [], description: '' } };
+    expect(entryRemark(works)).toEqual({ label: '施工', remark: '暂无备注' });
+  });
+});
+
+describe('entryCamera', () => {
+  const line = (...points: [number, number][]): GuidanceEntry => ({
+    id: 'w',
+    works: { points: points.map(([lat, lng]) => latLng(lat, lng)), description: '' },
+  });
+  it.each([
+    [
+      'a place, at street level',
+      {
+        id: 'm',
+        place: { position: latLng(36.07, 120.38), typeCode: '1', remark: '', label: '交通事故' },
+      } as GuidanceEntry,
+      { target: latLng(36.07, 120.38), zoom: 16 },
+    ],
+    // 0.004° of longitude is 186 px at zoom 16: it fits.
+    ['a short line, at street level', line([36.07, 120.38], [36.07, 120.384]), 16],
+    // 0.01° is 233 px at zoom 15, 466 at zoom 16.
+    ['a longer line, as close as it fits', line([36.07, 120.38], [36.07, 120.39]), 15],
+    // 0.008° of latitude looks as long as 0.0099° of longitude there: 230 px at zoom 15.
+    [
+      'a line running north, by its length on the map',
+      line([36.066, 120.38], [36.074, 120.38]),
+      15,
+    ],
+    ['a very long line, at the least zoom', line([36, 120], [36.2, 120.3]), 14],
+  ])('%s', (_, entry, expected) => {
+    const camera = entryCamera(entry);
+    if (typeof expected === 'number') expect(camera.zoom).toBe(expected);
+    else expect(camera).toEqual(expected);
+  });
+
+  it('aims at the middle of the line', () => {
+    expect(entryCamera(line([36.06, 120.38], [36.07, 120.4], [36.08, 120.39])).target).toEqual(
+      latLng(36.07, 120.39),
+    );
   });
 });

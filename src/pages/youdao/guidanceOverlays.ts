@@ -3,11 +3,20 @@ import type { Tell } from '../../common/pageMessages';
 import type { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
 import type { ApiResponsePage } from '../../http/responsePage';
-import { type LatLng, type Marker, OverlayTable, overlayId, type Polyline } from '../../map/types';
+import {
+  type CameraPosition,
+  type LatLng,
+  latLng,
+  type Marker,
+  OverlayTable,
+  overlayId,
+  type Polyline,
+} from '../../map/types';
 import {
   type ConstructionLine,
   type GuidancePlace,
   markerIcons,
+  missingRemark,
   readAccidentPlaces,
   readConstructionLines,
   readSchoolPlaces,
@@ -29,6 +38,43 @@ export type GuidanceEntry =
 
 const entryPosition = (entry: GuidanceEntry): LatLng =>
   'place' in entry ? entry.place.position : entry.works.points[0];
+
+/** What the remark sheet shows of an entry: its name, and its remark. */
+export function entryRemark(entry: GuidanceEntry): { label: string; remark: string } {
+  if ('place' in entry) return { label: entry.place.label, remark: entry.place.remark };
+  const { description } = entry.works;
+  return {
+    label: description ? `施工，${description}` : '施工',
+    remark: description || missingRemark,
+  };
+}
+
+/** The zoom at which a place is shown from the list, and the closest for a line of road works. */
+const placeZoom = 16;
+/** The least zoom a line is shown at, and the pixels it is fitted into: the narrowest phone's. */
+const linesLeastZoom = 14;
+const lineFitPixels = 280;
+
+/**
+ * Where the camera goes to show an entry: onto a place at street level, or onto the middle of a
+ * line of road works, close enough that the whole line fits across the screen.
+ */
+export function entryCamera(entry: GuidanceEntry): CameraPosition {
+  if ('place' in entry) return { target: entry.place.position, zoom: placeZoom };
+  const { points } = entry.works;
+  const latitudes = points.map((point) => point.latitude);
+  const longitudes = points.map((point) => point.longitude);
+  const [south, north] = [Math.min(...latitudes), Math.max(...latitudes)];
+  const [west, east] = [Math.min(...longitudes), Math.max(...longitudes)];
+  const middle = (south + north) / 2;
+  // Degrees of longitude the line spans, its north-south extent as long as it looks on the map.
+  const span = Math.max(east - west, (north - south) / Math.cos((middle * Math.PI) / 180));
+  const fits = Math.floor(Math.log2((lineFitPixels * 360) / (256 * span)));
+  return {
+    target: latLng(middle, (west + east) / 2),
+    zoom: Math.max(linesLeastZoom, Math.min(placeZoom, fits)),
+  };
+}
 
 /** As the map shows them: north to south, then west to east. */
 function readingOrder(a: GuidanceEntry, b: GuidanceEntry): number {
@@ -53,8 +99,8 @@ export class GuidanceOverlays {
 
   constructor(
     private readonly api: GuidanceApi,
-    /** Opens the sheet with a tapped marker's remark. */
-    private readonly showRemark: (place: GuidancePlace) => void,
+    /** Opens the sheet with the remark of a tapped marker or line. */
+    private readonly showRemark: (entry: GuidanceEntry) => void,
     private readonly redraw: () => void,
     /** Tells the user that a category could not be had. */
     private readonly tell: Tell,
@@ -87,9 +133,15 @@ export class GuidanceOverlays {
     for (const works of readConstructionLines(answer.data)) {
       const id = overlayId('polyline');
       const { points } = works;
-      this.polylines.set({ id, points, color: constructionColor, width: constructionWidth });
+      const line = { id, points, color: constructionColor, width: constructionWidth };
       // A line of fewer than two points shows nothing, so it has nothing to stand in for.
-      if (points.length > 1) this.entries.push({ id, works });
+      if (points.length < 2) {
+        this.polylines.set(line);
+        continue;
+      }
+      const entry = { id, works };
+      this.polylines.set({ ...line, onTap: () => this.showRemark(entry) });
+      this.entries.push(entry);
     }
     this.redraw();
     const pointCounts = Array.from(
@@ -107,14 +159,15 @@ export class GuidanceOverlays {
   /** One tappable marker for the place, showing its remark when tapped. */
   _addMarker(place: GuidancePlace): void {
     const id = overlayId('marker');
+    const entry = { id, place };
     this.markers.set({
       id,
       position: place.position,
       icon: markerIcons[place.typeCode],
       label: place.label,
-      onTap: () => this.showRemark(place),
+      onTap: () => this.showRemark(entry),
     });
-    this.entries.push({ id, place });
+    this.entries.push(entry);
   }
 
   private async drawPlaces(

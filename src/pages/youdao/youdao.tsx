@@ -1,22 +1,24 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/idle';
 import { usePageMessages } from '../../common/pageMessages';
 import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
+import type { MapController } from '../../map/types';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../lukuang/cityCentre';
 import { GuidanceList } from './GuidanceList';
-import { constructionColor, GuidanceOverlays } from './guidanceOverlays';
 import {
-  type GuidancePlace,
-  type GuidanceTypeCode,
-  legendIcons,
-  markerIcons,
-} from './guidanceRecords';
+  constructionColor,
+  entryCamera,
+  entryRemark,
+  type GuidanceEntry,
+  GuidanceOverlays,
+} from './guidanceOverlays';
+import { type GuidanceTypeCode, legendIcons, markerIcons } from './guidanceRecords';
 import './youdao.css';
 
 keepPictures([...Object.values(markerIcons), ...Object.values(legendIcons)]);
@@ -30,16 +32,21 @@ const legendRows: readonly { label: string; typeCode: GuidanceTypeCode }[] = [
 /** The travel-guidance map: accidents, congestion, schools and road construction. */
 export default function YouDaoPage() {
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const [sheet, setSheet] = useState<{ visible: boolean; place?: GuidancePlace }>({
-    visible: false,
-  });
+  const [sheet, setSheet] = useState<{
+    visible: boolean;
+    entry?: GuidanceEntry;
+    /** Opened from the list, which has closed: the focus cannot go back there. */
+    fromList?: boolean;
+  }>({ visible: false });
   const [listShown, setListShown] = useState(false);
+  const mapController = useRef<MapController>(undefined);
+  const listButton = useRef<HTMLButtonElement>(null);
   const messages = usePageMessages();
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
         new AppApi(),
-        (place) => setSheet({ visible: true, place }),
+        (entry) => setSheet({ visible: true, entry }),
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
@@ -55,6 +62,22 @@ export default function YouDaoPage() {
     };
   }, [overlays]);
 
+  /** An entry of the list: the list gives way to the place on the map and its remark. */
+  const showOnMap = (entry: GuidanceEntry) => {
+    setListShown(false);
+    mapController.current?.moveCamera(entryCamera(entry));
+    setSheet({ visible: true, entry, fromList: true });
+  };
+  const remark = sheet.entry && entryRemark(sheet.entry);
+  /** Back to the marker whose remark it was; a line of road works takes none, the list's opener does. */
+  const returnFocus = () => {
+    const { entry, fromList } = sheet;
+    if (entry && 'place' in entry && mapController.current?.focusMarker(entry.id)) return true;
+    if (!fromList || listButton.current === null) return false;
+    listButton.current.focus();
+    return true;
+  };
+
   return (
     <div className="page">
       <TitleBar kind="transparent" title="诱导服务" />
@@ -62,6 +85,7 @@ export default function YouDaoPage() {
         <MapLegend
           action={
             <button
+              ref={listButton}
               type="button"
               className="plain-button youdao-list-button"
               aria-haspopup="dialog"
@@ -86,24 +110,27 @@ export default function YouDaoPage() {
           label="诱导服务地图"
           markers={overlays.markers}
           polylines={overlays.polylines}
-          onMapCreated={moveToCityCentre}
+          onMapCreated={(controller) => {
+            mapController.current = controller;
+            moveToCityCentre(controller);
+          }}
         />
       </main>
       <GuidanceList
         visible={listShown}
         entries={() => overlays.listEntries()}
-        onOpen={(place) => setSheet({ visible: true, place })}
+        onOpen={showOnMap}
         onClose={() => setListShown(false)}
       />
-      {/* After the list, so that it opens over the list too. */}
       <Modal
         visible={sheet.visible}
-        label={sheet.place?.label ?? '备注'}
+        label={remark?.label ?? '备注'}
         onClose={() => setSheet((shown) => ({ ...shown, visible: false }))}
+        returnFocus={returnFocus}
         placement="bottom"
         className="youdao-remark-sheet"
       >
-        <p className="youdao-remark">{sheet.place?.remark}</p>
+        <p className="youdao-remark">{remark?.remark}</p>
       </Modal>
     </div>
   );
