@@ -34,8 +34,8 @@ export const overlayStore = {
   display: (): OverlayDisplay => display,
   hostWanted: (): boolean => hostWanted,
   /**
-   * As index.html is drawn: what the page starts from when it comes to life, also when a sign-in
-   * answered before that has shown something meanwhile (React then draws it at once after).
+   * As index.html is drawn, which the page comes to life from even when a sign-in answered before
+   * it did has something to show: React shows that right after.
    */
   drawnDisplay: (): OverlayDisplay => nothingShown,
   drawnHostWanted: (): boolean => false,
