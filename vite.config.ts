@@ -16,7 +16,14 @@ const demoBackend = {
 };
 
 export default defineConfig({
-  plugins: [react(), prerenderLaunchPage(), paintBeforeScripts(), compileEagerly(), precompress()],
+  plugins: [
+    react(),
+    prerenderLaunchPage(),
+    // main.ts answers "同意" itself, and loads the rest of the start-up, React's part, at once.
+    paintBeforeScripts({ loadedAtOnce: 'src/appRoot.tsx' }),
+    compileEagerly(),
+    precompress(),
+  ],
   base: './',
   build: {
     // Scripts and styles are lowered to the oldest engine supported (package.json's browserslist).

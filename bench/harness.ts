@@ -38,7 +38,7 @@ export async function newPhonePage(browser: Browser): Promise<{ page: Page; cdp:
   });
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
-  // Gives the benchmarks a handle on the router (main.tsx fills it in).
+  // Gives the benchmarks a handle on the router (main.ts fills it in).
   await page.addInitScript('window.appTestHooks = {};');
   const requests = new Set<Request>();
   page.on('request', (request) => requests.add(request));

@@ -1,6 +1,6 @@
-// The launch: the script shipped before the launch page answers, its first contentful paint, and
-// the moment "同意" answers a tap, against a floor page of the same launch page as static HTML
-// with no script (alone: `npm run bench -- launch`).
+// The launch: the scripts of the start-up (those the page fetches, and any other loaded before it
+// answers), its first contentful paint and the moment "同意" answers a tap, against a floor page of
+// the same launch page as static HTML with no script (alone: `npm run bench -- launch`).
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import type { Figure } from './figure';
@@ -82,8 +82,16 @@ async function floorHtml(browser: Browser, origin: string): Promise<string> {
 interface Launch {
   paintMs: number;
   answerMs: number;
-  /** Gzip-compressed bytes of each script loaded before the answer, by path. */
+  /** Gzip-compressed bytes of each script of the start-up, by path. */
   scripts: Map<string, number>;
+}
+
+/** The scripts a page's HTML fetches itself, by path. */
+function scriptsNamed(html: string, origin: string): string[] {
+  const named = html.matchAll(
+    /<script[^>]*\ssrc="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g,
+  );
+  return [...named].map(([, src, href]) => new URL(src ?? href, origin).pathname.slice(1));
 }
 
 async function launchApp(browser: Browser, origin: string): Promise<Launch> {
@@ -102,10 +110,15 @@ async function launchApp(browser: Browser, origin: string): Promise<Launch> {
       ),
     );
   });
-  const answerMs = await watchedSpan(async () => {
-    await page.goto(origin);
-    return page.evaluate(() => window.benchSignIn ?? Promise.reject());
+  const { answerMs, launchDocument } = await watchedSpan(async () => {
+    const launchDocument = await page.goto(origin);
+    const answerMs = await page.evaluate(() => window.benchSignIn ?? Promise.reject());
+    return { answerMs, launchDocument };
   });
+  // The start-up: what was loaded before the answer, and what the page fetches from the start,
+  // which may still be arriving.
+  const named = scriptsNamed((await launchDocument?.text()) ?? '', origin);
+  while (!named.every((path) => scripts.has(path))) await page.waitForEvent('response');
   const before = new Map(scripts);
   const paintMs = await firstContentfulPaint(page);
   const sizes = new Map<string, number>();
@@ -142,7 +155,7 @@ const launchPage: Benchmark = async ({ browser, distDir, chunkModules }) => {
     );
     return [
       {
-        name: 'start-up JS before "同意" answers (gzip)',
+        name: 'start-up JS (gzip)',
         unit: 'KiB',
         app: app.kib,
         floor: [],

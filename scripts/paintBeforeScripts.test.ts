@@ -23,7 +23,23 @@ describe('the built index.html', () => {
       expect(styles?.tagName).toBe('STYLE');
       expect(styles?.textContent).toBe(read(link.getAttribute('href') ?? '').trim());
     }
-    expect(document.querySelector('style')?.textContent).toContain('.launch-page');
+    const styles = [...document.querySelectorAll('style')].map((style) => style.textContent);
+    expect(styles.join('')).toContain('.launch-page');
+  });
+
+  it('fetches every script the start-up imports at once with the page, not after it has run', () => {
+    const linked = [
+      ...page().querySelectorAll<HTMLElement>('script[type=module], link[rel=modulepreload]'),
+    ].map((element) =>
+      (element.getAttribute('src') ?? element.getAttribute('href') ?? '').slice(2),
+    );
+    // The app frame, React's part of the start-up, which the start-up script imports at once.
+    expect(linked.some((file) => /^assets\/appRoot-[\w-]+\.js$/.test(file))).toBe(true);
+    for (const file of linked) {
+      const imports = [...read(file).matchAll(/(?:^|[;}])import[^"(]*?"\.\/([\w.-]+\.js)"/gm)];
+      for (const [, imported] of imports)
+        expect(linked, `imported by ${file}`).toContain(`assets/${imported}`);
+    }
   });
 
   it('runs the engine check first, then the settings, then the app, none before the paint', () => {

@@ -13,9 +13,10 @@ import {
 import { whenIdle } from './common/idle';
 import { overlayStore, preloadOverlay } from './common/loading';
 import { toolkitLocale } from './common/locale';
-import { PageRouteContext, type Route, router } from './common/navigator';
+import { type Route, router } from './common/navigator';
 import { usePageFocus } from './common/pageFocus';
 import { PageName } from './common/pageName';
+import { PageRouteContext } from './common/pageRoute';
 import { themeVariables } from './common/theme';
 import { pageFor, preloadPages, retryPage } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
@@ -85,7 +86,7 @@ function OverlayHost() {
   const wanted = useSyncExternalStore(
     overlayStore.subscribe,
     overlayStore.hostWanted,
-    overlayStore.hostWanted,
+    overlayStore.drawnHostWanted,
   );
   return wanted ? (
     <Suspense fallback={null}>

@@ -1,4 +1,5 @@
 import { pressBack } from './backHandlers';
+import { afterNextFrame } from './idle';
 import type { StackNavigator } from './navigator';
 
 /** The parts of the browser's Navigation API used here (not yet in TypeScript's DOM types). */
@@ -54,11 +55,15 @@ class BrowserHistoryBinding {
     return Math.max(1, this.navigator.routes.length);
   }
 
-  /** Syncs once the changes under way are complete: a replace pops and pushes in one step. */
+  /**
+   * Syncs once the changes under way are complete (a replace pops and pushes in one step), after
+   * the frame that shows them: writing the history takes the browser a while, which the page move
+   * does not wait for. A back pressed meanwhile still pops the page shown.
+   */
   private queueSync(): void {
     if (this.syncQueued) return;
     this.syncQueued = true;
-    void Promise.resolve().then(() => {
+    void afterNextFrame().then(() => {
       this.syncQueued = false;
       this.sync();
     });

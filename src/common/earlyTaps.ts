@@ -36,10 +36,56 @@ declare global {
   }
 }
 
+const launchButtons = () => document.querySelectorAll<HTMLElement>('#root button');
+
+/** The taps kept so far, by position among the page's buttons; none once the page is alive. */
+let kept: number[] = [];
+let stopKeeping = () => {};
+
+/**
+ * Takes the taps over from `earlyTapScript` before the page has come to life, so that one kind of
+ * tap is answered at once: a tap on a button matching `selector` runs `answer`, the ones kept so
+ * far first. Every other tap is kept for `replayEarlyTaps`, and so is every tap after it, so that
+ * taps are still carried out in the order they were made.
+ */
+export function answerEarlyTaps(selector: string, answer: () => void): void {
+  const early = window.earlyTaps;
+  if (early === undefined) return;
+  window.earlyTaps = undefined;
+  const answers = (position: number) =>
+    kept.length === 0 && launchButtons()[position]?.matches(selector) === true;
+  const tapped = (position: number) => {
+    if (answers(position)) answer();
+    else kept.push(position);
+  };
+  const keep = (event: MouseEvent) => {
+    const button = event.target instanceof Element && event.target.closest('#root button');
+    if (!button) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    tapped([...launchButtons()].indexOf(button as HTMLElement));
+  };
+  addEventListener('click', keep, true);
+  stopKeeping = () => removeEventListener('click', keep, true);
+  for (const position of early.take()) tapped(position);
+}
+
+/** Stops keeping taps and gives those kept, in the order they were made. */
+function takeKeptTaps(): number[] {
+  stopKeeping();
+  const taps = [...kept, ...(window.earlyTaps?.take() ?? [])];
+  kept = [];
+  window.earlyTaps = undefined;
+  return taps;
+}
+
 /** Stops keeping taps and carries out those kept, in the order they were made. */
 export function replayEarlyTaps(): void {
-  const taps = window.earlyTaps?.take() ?? [];
-  window.earlyTaps = undefined;
-  const buttons = document.querySelectorAll<HTMLElement>('#root button');
-  for (const position of taps) buttons[position]?.click();
+  const buttons = launchButtons();
+  for (const position of takeKeptTaps()) buttons[position]?.click();
+}
+
+/** Stops keeping taps and drops those kept: the page they were made on is gone. */
+export function forgetEarlyTaps(): void {
+  takeKeptTaps();
 }

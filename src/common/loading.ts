@@ -12,7 +12,8 @@ interface OverlayDisplay {
   readonly id: number;
 }
 
-let display: OverlayDisplay = { icon: 'info', content: '', visible: false, id: 0 };
+const nothingShown: OverlayDisplay = { icon: 'info', content: '', visible: false, id: 0 };
+let display = nothingShown;
 /** The overlay's host is drawn from the first display (or the preload) on. */
 let hostWanted = false;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -32,6 +33,12 @@ export const overlayStore = {
   },
   display: (): OverlayDisplay => display,
   hostWanted: (): boolean => hostWanted,
+  /**
+   * As index.html is drawn, which the page comes to life from even when a sign-in answered before
+   * it did has something to show: React shows that right after.
+   */
+  drawnDisplay: (): OverlayDisplay => nothingShown,
+  drawnHostWanted: (): boolean => false,
 };
 
 /**

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { afterNextFrame } from './idle';
 
 /** The app's first page starts with the focus where the browser puts it. */
 let appStarted = false;
@@ -20,16 +21,23 @@ export function usePageFocus(slot: RefObject<HTMLElement | null>, isTop: boolean
     const back = covered.current;
     covered.current = null;
     let watch: MutationObserver | undefined;
-    if (back?.isConnected) {
-      back.focus({ preventScroll: true });
-    } else if (opened && !page.contains(document.activeElement)) {
-      // A page whose script is still on its way draws its heading later.
-      if (!focusHeading(page)) {
-        watch = new MutationObserver(() => focusHeading(page) && watch?.disconnect());
-        watch.observe(page, { childList: true, subtree: true });
+    let left = false;
+    // After the frame that shows the page: focusing lays the page out at once, which the frame
+    // showing it would otherwise wait for.
+    void afterNextFrame().then(() => {
+      if (left) return;
+      if (back?.isConnected) {
+        back.focus({ preventScroll: true });
+      } else if (opened && !page.contains(document.activeElement)) {
+        // A page whose script is still on its way draws its heading later.
+        if (!focusHeading(page)) {
+          watch = new MutationObserver(() => focusHeading(page) && watch?.disconnect());
+          watch.observe(page, { childList: true, subtree: true });
+        }
       }
-    }
+    });
     return () => {
+      left = true;
       watch?.disconnect();
       const active = document.activeElement;
       if (active instanceof HTMLElement && page.contains(active)) covered.current = active;

@@ -95,6 +95,17 @@ function inMapPixels(map: L.Map, boxes: Box[]): Box[] {
   }));
 }
 
+/**
+ * The scale bar's longest length. Leaflet draws the bar between half of it and all of it, and
+ * writes its distance ("500 m") inside: with the phone's text size enlarged, the bar grows so
+ * that the text stays within it.
+ */
+function scaleWidth(container: HTMLElement): number {
+  const textSize = Number.parseFloat(getComputedStyle(container).fontSize);
+  // Five characters at most, about three of the text's size wide, and the bar's padding.
+  return Math.max(100, Math.ceil(2 * (3 * textSize + 14)));
+}
+
 export const createMap: CreateMap = async (container) => {
   const map = L.map(container, {
     center: toLeaflet(initialCamera.target),
@@ -104,7 +115,9 @@ export const createMap: CreateMap = async (container) => {
     zoomControl: false,
     attributionControl: false,
   });
-  const scale = L.control.scale({ imperial: false, updateWhenIdle: true }).addTo(map);
+  const scale = L.control
+    .scale({ imperial: false, maxWidth: scaleWidth(container), updateWhenIdle: true })
+    .addTo(map);
   scale.getContainer()?.setAttribute(coversMapAttribute, '');
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;

@@ -2,14 +2,12 @@ import { Button } from 'antd-mobile';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { replayEarlyTaps } from '../common/earlyTaps';
-import { Global } from '../common/global';
-import { loading } from '../common/loading';
 import { router } from '../common/navigator';
 import { PageName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
-import { keepSignIn, preferenceStore } from '../http/session';
+import { preferenceStore } from '../http/session';
 import { RouteLink } from '../widgets/RouteLink';
-import { openHomeSoon } from './login/signIn';
+import { _login, agreeButtonClass } from './launchSignIn';
 import './launch_page.css';
 
 /** The icon at the size it is drawn, for each screen density (scripts/render-images.ts). */
@@ -19,19 +17,6 @@ const launchIconSizes = [1, 2, 3]
 
 function initData(): void {
   void preferenceStore();
-}
-
-/** Signs in with the deployment's default account; a reply that cannot be read shows nothing. */
-async function _login(api: AppApi): Promise<void> {
-  const account = { username: Global.defaultUsername, password: Global.defaultPassword };
-  const reply = await api.login(account.password, account.username).catch(() => null);
-  if (reply === null) return;
-  if (reply.success === true) {
-    keepSignIn(reply.data, account);
-    openHomeSoon();
-  } else {
-    loading.showError(reply.message);
-  }
 }
 
 /** The first page of every launch: the app's identity and the consent to sign in. */
@@ -78,7 +63,7 @@ export default function LaunchPage() {
           <Button className="launch-refuse" block onClick={() => router.pop()}>
             拒绝
           </Button>
-          <Button className="launch-agree" block onClick={() => _login(api)}>
+          <Button className={agreeButtonClass} block onClick={() => _login(api)}>
             同意
           </Button>
         </div>

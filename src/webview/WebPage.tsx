@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { router, useRoute } from '../common/navigator';
+import { router } from '../common/navigator';
+import { useRoute } from '../common/pageRoute';
 import { TitleBar } from '../widgets/TitleBar';
 import { WebViewHost } from './WebViewHost';
 import {

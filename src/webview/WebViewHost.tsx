@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { afterNextFrame } from '../common/idle';
 import { frameSandbox } from './frameSandbox';
 import { nativeWebViewPlugin, showNatively } from './nativeWebView';
 import { type OpenWebView, type WebViewRect, type WebViewSettings, webView } from './webView';
@@ -39,28 +39,55 @@ export function frameLayout(
  */
 const allow = "geolocation 'none'; autoplay 'none'";
 
-function WebViewFrame({ view }: { view: OpenWebView }) {
+/** Where the frame of `view` lies and how it lays its site out. */
+function place(host: HTMLElement, frame: HTMLIFrameElement, view: OpenWebView): void {
   const { left, top, width, height } = view.rect;
   const layout = frameLayout(view.rect, view.settings);
   // A site laid out wider than the rectangle and not zoomed out scrolls sideways within it.
   const overflow = layout.width * layout.scale > width ? 'auto' : 'hidden';
-  return (
+  const px = (value: number) => `${value}px`;
+  Object.assign(host.style, {
+    left: px(left),
+    top: px(top),
+    width: px(width),
+    height: px(height),
+    overflow,
+  });
+  Object.assign(frame.style, {
+    width: px(layout.width),
+    height: px(layout.height),
+    transform: layout.scale === 1 ? '' : `scale(${layout.scale})`,
+  });
+}
+
+/**
+ * The frame of one web view, made by hand rather than by React: taking a framed site's document
+ * down holds up the frame it happens in, so a closed web view is hidden at once and its frame
+ * removed only after the page beneath has been drawn again.
+ */
+function WebViewFrame({ view }: { view: OpenWebView }) {
+  const [{ host, frame }] = useState(() => {
+    const frame = document.createElement('iframe');
+    frame.className = 'web-view-frame';
+    frame.title = view.title;
+    frame.setAttribute('sandbox', frameSandbox(view.url, location.origin));
+    frame.setAttribute('allow', allow);
+    frame.src = view.url;
+    const host = document.createElement('div');
+    host.className = 'web-view';
+    host.append(frame);
+    return { host, frame };
+  });
+  useLayoutEffect(() => place(host, frame, view), [host, frame, view]);
+  useLayoutEffect(() => {
     // Shown from the start, as a phone's web view is: a site appears as it loads.
-    <div className="web-view" style={{ left, top, width, height, overflow }}>
-      <iframe
-        className="web-view-frame"
-        title={view.title}
-        src={view.url}
-        sandbox={frameSandbox(view.url, location.origin)}
-        allow={allow}
-        style={{
-          width: layout.width,
-          height: layout.height,
-          transform: layout.scale === 1 ? undefined : `scale(${layout.scale})`,
-        }}
-      />
-    </div>
-  );
+    document.body.append(host);
+    return () => {
+      host.hidden = true;
+      void afterNextFrame().then(() => host.remove());
+    };
+  }, [host]);
+  return null;
 }
 
 const subscribe = (onChange: () => void) => webView.subscribe(onChange);
@@ -80,6 +107,6 @@ if (native) showNatively(webView, nativeWebViewPlugin);
 export function WebViewHost() {
   const view = useSyncExternalStore(subscribe, snapshot);
   if (view === undefined || native) return null;
-  // The rectangle is in viewport coordinates, so the frame is placed from the document's body.
-  return createPortal(<WebViewFrame key={view.id} view={view} />, document.body);
+  // The rectangle is in viewport coordinates, so the frame is placed in the document's body.
+  return <WebViewFrame key={view.id} view={view} />;
 }

@@ -60,7 +60,7 @@ describe('WebViewLayer', () => {
 });
 
 describe('WebViewHost', () => {
-  it('draws the open web view over its rectangle at once, as a sandboxed frame', () => {
+  it('draws the open web view over its rectangle at once, as a sandboxed frame', async () => {
     render(<WebViewHost />);
     act(() => {
       webView.open(request('https://portal.test/'));
@@ -80,7 +80,19 @@ describe('WebViewHost', () => {
     expect(frame.getAttribute('allow')).toBe("geolocation 'none'; autoplay 'none'");
 
     act(() => webView.close());
-    expect(document.querySelector('iframe')).toBeNull();
+    // Hidden at once, taken out after the next frame.
+    expect(frame.closest<HTMLElement>('.web-view')?.hidden).toBe(true);
+    await vi.waitFor(() => expect(document.querySelector('iframe')).toBeNull());
+  });
+
+  it('takes a closed frame out also when its page leaves with it', async () => {
+    const { unmount } = render(<WebViewHost />);
+    act(() => {
+      webView.open(request('https://portal.test/'));
+    });
+    unmount();
+    expect(screen.getByTitle('网页').closest<HTMLElement>('.web-view')?.hidden).toBe(true);
+    await vi.waitFor(() => expect(document.querySelector('iframe')).toBeNull());
   });
 
   it.each([

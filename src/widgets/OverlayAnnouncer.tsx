@@ -3,7 +3,7 @@ import { overlayStore } from '../common/loading';
 
 /** What the overlay shows now. */
 export const useOverlayDisplay = () =>
-  useSyncExternalStore(overlayStore.subscribe, overlayStore.display, overlayStore.display);
+  useSyncExternalStore(overlayStore.subscribe, overlayStore.display, overlayStore.drawnDisplay);
 
 /**
  * What the loading overlay shows, told to screen readers: errors at once, everything else when

@@ -9,7 +9,7 @@ export const test = base.extend<{ logs: string[] }>({
     async ({ page }, use) => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(...message.text().split('\n')));
-      // Gives the tests a handle on the router (main.tsx fills it in).
+      // Gives the tests a handle on the router (main.ts fills it in).
       await page.addInitScript(() => {
         window.appTestHooks = {};
       });

@@ -21,9 +21,11 @@ type Check = (
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
 
-/** Once the map has moved to where it opens: its scale reads in metres, not kilometres. */
+/** Once the map has come to rest where it opens: the city's names are written only there. */
 async function mapInPlace(page: Page): Promise<void> {
-  await expect(page.locator('.leaflet-control-scale-line')).toHaveText(/^\d+ m$/);
+  await expect(
+    page.locator('.leaflet-container .map-label > span').filter({ visible: true }).first(),
+  ).toBeVisible();
 }
 
 /** Once the newest dialog has come to rest: its controls take taps where they are drawn. */

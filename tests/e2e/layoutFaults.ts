@@ -40,7 +40,7 @@ export async function layoutFaults(target: Page | Frame, names: string[] = []): 
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) >
           Math.min(a.bottom - a.top, b.bottom - b.top) / 3;
       const left = (element: Element) =>
-        element.closest('.leaflet-container, .visually-hidden') !== null;
+        element.closest('.leaflet-pane, .visually-hidden') !== null;
       const shown = (element: Element) => {
         for (let at: Element | null = element; at; at = at.parentElement) {
           const style = getComputedStyle(at);

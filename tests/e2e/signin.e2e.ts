@@ -109,6 +109,81 @@ test.describe('launch page', () => {
     }
   });
 
+  test.describe('while React’s part of the start-up is still loading', () => {
+    /**
+     * Opens the app with the script that draws the app frame held back. Gives what lets it load,
+     * and the errors the page does not catch: React's among them, when the page it brings to life
+     * does not match the one drawn into index.html.
+     */
+    async function openWithFrameHeld(page: Page) {
+      const html = await (await page.request.get('/')).text();
+      const frame = /<link rel="modulepreload"[^>]*href="\.\/(assets\/appRoot-[^"]+)"/.exec(html);
+      if (frame === null) throw new Error('index.html fetches no app frame');
+      const release = await holdBack(page, `**/${frame[1]}`);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto('/', { waitUntil: 'commit' });
+      return { release, pageErrors };
+    }
+
+    for (const { when, held } of [
+      { when: 'as soon as the sign-in is answered', held: async () => {} },
+      {
+        when: 'only after the home page has replaced the launch page',
+        held: (logs: string[]) => expect.poll(() => logs).toContain('当前路由/indexPage'),
+      },
+    ]) {
+      test(`"同意" signs in at once, and the home page follows with the frame loaded ${when}`, async ({
+        page,
+        logs,
+      }) => {
+        const { release, pageErrors } = await openWithFrameHeld(page);
+        const signIns = watchSignIns(page);
+        const answered = page.waitForResponse(signInUrl);
+        await page.getByRole('button', { name: '同意' }).tap();
+        await answered;
+        expect(signIns).toHaveLength(1);
+        await held(logs);
+        release();
+        await expect(page.getByText('常用服务')).toBeVisible();
+        expect(await routeNames(page)).toEqual(['/indexPage']);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+
+    test('a refusal answered meanwhile is shown once the page is alive', async ({ page }) => {
+      await page.route(signInUrl, (route) =>
+        route.fulfill({ json: { success: false, message: '账号已停用，请联系管理员' } }),
+      );
+      const { release, pageErrors } = await openWithFrameHeld(page);
+      const answered = page.waitForResponse(signInUrl);
+      await page.getByRole('button', { name: '同意' }).tap();
+      await answered;
+      release();
+      await expect(toast(page)).toHaveText('账号已停用，请联系管理员');
+      await expect(page.getByRole('alert')).toHaveText('账号已停用，请联系管理员');
+      expect(await routeNames(page)).toEqual(['/splashPage']);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('a tap on another control waits for the page, and so does a "同意" after it', async ({
+      page,
+      logs,
+    }) => {
+      const { release, pageErrors } = await openWithFrameHeld(page);
+      const signIns = watchSignIns(page);
+      await page.getByRole('button', { name: '岚桥易途用户协议' }).tap();
+      await page.getByRole('button', { name: '同意' }).tap();
+      // The start-up has run by now: it is what takes the taps.
+      await expect.poll(() => logs).toContain('当前路由/splashPage');
+      expect(signIns).toHaveLength(0);
+      release();
+      await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+      await expect.poll(() => signIns.length).toBe(1);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+
   test('a pressed button looks as it did before: no tap highlight', async ({ page }) => {
     await page.goto('/');
     const agree = page.getByRole('button', { name: '同意' });

@@ -21,10 +21,17 @@ test('the start-up styles, written into the page, are not linked again by a page
   // The guidance map's script names the start-up styles among what it needs.
   await page.getByRole('button', { name: '诱导出行' }).tap();
   await expect(page.locator('.leaflet-container')).toBeVisible();
-  const startUpSheet = await page.locator('link[rel=stylesheet][disabled]').getAttribute('href');
-  expect(startUpSheet).toMatch(/^\.\/assets\/index-[\w-]+\.css$/);
-  const links = page.locator(`link[rel=stylesheet][href$="${startUpSheet?.slice(1)}"]`);
-  await expect(links).toHaveCount(1);
-  expect(sheets).not.toContain(startUpSheet?.slice(1));
+  const startUpSheets = await page
+    .locator('link[rel=stylesheet][disabled]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  // The start-up script's own, and those of the app frame it loads at once.
+  expect(startUpSheets).toEqual([
+    expect.stringMatching(/^\.\/assets\/index-[\w-]+\.css$/),
+    expect.stringMatching(/^\.\/assets\/appRoot-[\w-]+\.css$/),
+  ]);
+  for (const sheet of startUpSheets) {
+    await expect(page.locator(`link[rel=stylesheet][href$="${sheet.slice(1)}"]`)).toHaveCount(1);
+    expect(sheets).not.toContain(sheet.slice(1));
+  }
   expect(sheets.length).toBeGreaterThan(0);
 });

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { useRoute } from '../../common/navigator';
 import { usePageMessages } from '../../common/pageMessages';
+import { useRoute } from '../../common/pageRoute';
 import { keepPictures } from '../../common/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';

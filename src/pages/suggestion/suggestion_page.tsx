@@ -9,8 +9,9 @@ import {
   useState,
 } from 'react';
 import { loading } from '../../common/loading';
-import { router, useRoute } from '../../common/navigator';
+import { router } from '../../common/navigator';
 import { usePageMessages } from '../../common/pageMessages';
+import { useRoute } from '../../common/pageRoute';
 import { AppApi } from '../../http/api/api';
 import { ApiResponse, failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';

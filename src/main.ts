@@ -1,8 +1,6 @@
 // First, so that every other style sheet comes after it.
 import './reset.css';
 import { Capacitor } from '@capacitor/core';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { App } from './app';
 import { listenForBackKey } from './common/backKey';
 import { applyContentSecurityPolicy } from './common/contentSecurityPolicy';
 import { Global } from './common/global';
@@ -12,6 +10,7 @@ import { Preferences } from './common/preferences';
 import { styleStatusBar } from './common/statusBar';
 import { BaseHttp } from './http/base';
 import { nativeTransport } from './http/nativeTransport';
+import { answerAgreeEarly } from './pages/launchSignIn';
 
 declare global {
   interface Window {
@@ -30,11 +29,10 @@ function main(): void {
   void listenForBackKey();
   if (window.appTestHooks) window.appTestHooks.router = router;
   router.push(PageName.splashPage);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  // The built index.html holds the launch page already drawn (scripts/prerenderLaunchPage.ts).
-  if (container.hasChildNodes()) hydrateRoot(container, <App />);
-  else createRoot(container).render(<App />);
+  // The launch page is drawn already (scripts/prerenderLaunchPage.ts), and its "同意" needs
+  // nothing of React: it answers now, while React, the larger part of the start-up, loads.
+  answerAgreeEarly();
+  void import('./appRoot').then(({ renderApp }) => renderApp());
 }
 
 main();

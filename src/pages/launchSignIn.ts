@@ -1,0 +1,31 @@
+import { answerEarlyTaps } from '../common/earlyTaps';
+import { Global } from '../common/global';
+import { loading } from '../common/loading';
+import { AppApi } from '../http/api/api';
+import { keepSignIn } from '../http/session';
+import { openHomeSoon } from './login/signIn';
+
+/** The class of the launch page's "同意", by which its taps are told apart before React runs. */
+export const agreeButtonClass = 'launch-agree';
+
+/** Signs in with the deployment's default account; a reply that cannot be read shows nothing. */
+export async function _login(api: AppApi): Promise<void> {
+  const account = { username: Global.defaultUsername, password: Global.defaultPassword };
+  const reply = await api.login(account.password, account.username).catch(() => null);
+  if (reply === null) return;
+  if (reply.success === true) {
+    keepSignIn(reply.data, account);
+    openHomeSoon();
+  } else {
+    loading.showError(reply.message);
+  }
+}
+
+/**
+ * Answers "同意" on the launch page drawn into index.html from the start-up on, while the page's
+ * React is still loading: the sign-in needs none of it. Other taps wait for the page (earlyTaps).
+ */
+export function answerAgreeEarly(): void {
+  const api = new AppApi();
+  answerEarlyTaps(`.${agreeButtonClass}`, () => void _login(api));
+}
