@@ -15,11 +15,30 @@ export interface MapPoint {
 /** How far beyond the map's box elements are still drawn: markers' pictures, and a quick pan. */
 const drawnMarginPx = 160;
 
+/**
+ * How far the view goes while the map moves before the elements that came near are drawn: each
+ * change of which elements are drawn remakes the page's compositing layers, which takes a frame
+ * of its own, so it is done in steps rather than at every move.
+ */
+const drawnStepPx = drawnMarginPx / 2;
+
+/**
+ * Stacks elements by latitude, lower ones in front as Leaflet's markers stand: an order that
+ * holds at every zoom, so a pinch changes where the elements stand but not how they stack.
+ */
+const stackOrder = (at: L.LatLng) => String(Math.round((90 - at.lat) * 1e5));
+
 /** Where a placed element stands in its pane, and whether it is drawn. */
 interface Placement {
+  /** Its point in the map's pixels at zoom 0, which every zoom scales: projected once. */
+  world: L.Point;
   at?: L.Point;
   drawn: boolean;
 }
+
+/** Where a point stands in the pane at the zoom of `scale` (2 ** zoom), from the pane's `origin`. */
+const standing = ({ world }: Placement, scale: number, origin: L.Point) =>
+  world.multiplyBy(scale).round().subtract(origin);
 
 /**
  * Elements standing at points of the map, in one pane, kept in place by one set of map
@@ -29,7 +48,8 @@ interface Placement {
  * boxes make no stacking context, so lower elements still stand in front across boxes. An element
  * far off the map's box is not drawn (display: none) until the map brings it near: each drawn
  * one is a compositing layer of its own, and thousands of them make every frame slow on a cheap
- * phone.
+ * phone. While the map moves, elements are only drawn, in steps, never hidden: what went far is
+ * hidden once the map rests.
  */
 export function pointPlacer(map: L.Map, pane: HTMLElement) {
   const placed = new Map<MapPoint, Placement>();
@@ -40,32 +60,41 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
     const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(margin);
     return L.bounds(topLeft, topLeft.add(map.getSize()).add(margin.multiplyBy(2)));
   };
-  // Lower elements stand in front, as Leaflet's markers do.
+  /** Whether the map is moving (a drag, a pinch, a camera move), and where the view was looked at. */
+  let moving = false;
+  let lookedAt: L.Point | undefined;
   const place = (point: MapPoint, placement: Placement, at: L.Point, drawn: boolean) => {
     const moved = placement.at === undefined || !placement.at.equals(at);
     placement.at = at;
-    if (drawn && (moved || !placement.drawn)) {
-      L.DomUtil.setPosition(point.element, at);
-      point.element.style.zIndex = String(at.y);
-    }
+    if (drawn && (moved || !placement.drawn)) L.DomUtil.setPosition(point.element, at);
     if (drawn !== placement.drawn) {
       point.element.style.display = drawn ? '' : 'none';
       placement.drawn = drawn;
     }
   };
   const placeNear = (point: MapPoint, placement: Placement, area: L.Bounds) => {
-    const at = map.latLngToLayerPoint(point.at).round();
+    const at = standing(placement, 2 ** map.getZoom(), map.getPixelOrigin());
     place(point, placement, at, area.contains(at));
   };
   const placeAll = () => {
     const area = drawnArea();
-    for (const [point, placement] of placed) placeNear(point, placement, area);
+    const scale = 2 ** map.getZoom();
+    const origin = map.getPixelOrigin();
+    for (const [point, placement] of placed) {
+      const at = standing(placement, scale, origin);
+      place(point, placement, at, area.contains(at));
+    }
   };
-  // A pan moves the pane, not the elements: only which of them are drawn changes.
+  // A pan moves the pane, not the elements: only which of them are drawn changes; while the map
+  // moves, that is looked at once the view has gone a step.
   const drawNear = () => {
+    const view = map.containerPointToLayerPoint([0, 0]);
+    if (moving && lookedAt && view.distanceTo(lookedAt) < drawnStepPx) return;
+    lookedAt = view;
     const area = drawnArea();
     for (const [point, placement] of placed) {
-      if (placement.at) place(point, placement, placement.at, area.contains(placement.at));
+      const { at, drawn } = placement;
+      if (at) place(point, placement, at, area.contains(at) || (moving && drawn));
     }
   };
   // Where the elements will stand once a zoom animation ends, so they glide there with it; those
@@ -78,13 +107,21 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       .subtract(map.getSize().divideBy(2))
       .add(mapPane)
       .round();
+    const scale = 2 ** zoom;
     for (const [point, placement] of placed) {
-      const at = map.project(point.at, zoom).subtract(origin).round();
+      const at = standing(placement, scale, origin);
       place(point, placement, at, placement.drawn || area.contains(at));
     }
   };
   map.on('zoom viewreset', placeAll);
   map.on('move resize', drawNear);
+  map.on('movestart', () => {
+    moving = true;
+  });
+  map.on('moveend', () => {
+    moving = false;
+    drawNear();
+  });
   if (animated) map.on('zoomanim', placeAllForZoom);
 
   return {
@@ -93,8 +130,9 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
       const group = document.createElement('div');
       group.className = 'map-point-group';
       for (const point of batch) {
+        point.element.style.zIndex = stackOrder(point.at);
         point.element.classList.add(`leaflet-zoom-${animated ? 'animated' : 'hide'}`);
-        const placement: Placement = { drawn: true };
+        const placement: Placement = { world: map.project(point.at, 0), drawn: true };
         placed.set(point, placement);
         placeNear(point, placement, area);
         group.append(point.element);
@@ -111,8 +149,12 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
     },
     move(point: MapPoint, at: L.LatLng) {
       point.at = at;
+      point.element.style.zIndex = stackOrder(at);
       const placement = placed.get(point);
-      if (placement) placeNear(point, placement, drawnArea());
+      if (placement) {
+        placement.world = map.project(at, 0);
+        placeNear(point, placement, drawnArea());
+      }
     },
   };
 }

@@ -33,7 +33,6 @@ function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => v
     create(item, element, tap) {
       element.classList.add('leaflet-marker-icon');
       if (item.onTap) {
-        element.classList.add('leaflet-interactive');
         // The click that ends a drag begun on a marker is not a tap on it.
         element.addEventListener('click', () => {
           if (!dragging.moved()) tap();
@@ -116,7 +115,9 @@ export const createMap: CreateMap = async (container) => {
     zoomControl: false,
     attributionControl: false,
   });
-  const scale = L.control.scale({ imperial: false, maxWidth: scaleWidth(container) }).addTo(map);
+  const scale = L.control
+    .scale({ imperial: false, maxWidth: scaleWidth(container), updateWhenIdle: true })
+    .addTo(map);
   scale.getContainer()?.setAttribute(coversMapAttribute, '');
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;

@@ -277,7 +277,9 @@ test('of two overlapping markers the lower one stands in front, though drawn fir
   await expect(remark(page)).toHaveText('在前');
 });
 
-test('a marker far off the map is not drawn until a pan brings it near', async ({ page }) => {
+test('a marker far off the map is drawn when a pan brings it near, before the finger lifts, and not once the map rests far from it', async ({
+  page,
+}) => {
   await enterHome(page);
   const centre = await mapCentre(page);
   // On screen, and more than a screen width to the right of it, still in the city.
@@ -297,14 +299,14 @@ test('a marker far off the map is not drawn until a pan brings it near', async (
   await expect(marker('近处')).toBeVisible();
   await expect(marker('远处')).toBeHidden();
 
-  // Dragged left by most of the screen, twice: the far marker comes on screen.
-  for (let drag = 0; drag < 2; drag += 1) {
-    await page.mouse.move(360, 550);
-    await page.mouse.down();
-    await page.mouse.move(10, 550, { steps: 8 });
-    await page.mouse.up();
-  }
+  // Dragged left by most of the screen: the far marker comes on screen while the finger is down.
+  await page.mouse.move(360, 550);
+  await page.mouse.down();
+  await page.mouse.move(10, 550, { steps: 8 });
   await expect(marker('远处')).toBeInViewport();
+  await page.mouse.up();
+  // The near one is now well off the screen's left edge.
+  await expect(marker('近处')).toBeHidden();
 });
 
 test.describe('the event list and the road works lines lead to the place on the map', () => {
