@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { cityColours } from '../map/cityMapStyle';
 import { cssColor } from './color';
 
 /**
@@ -29,8 +30,6 @@ export const theme = {
   greyText: 0xff6e6e6e,
   blueText: 0xff1565c0,
   lightBlue: 0xff0277bd,
-  /** The ground of the city's own base map (src/map/cityMapStyle.ts): the halo of texts over it. */
-  mapGround: 0xfff4f1ea,
 } as const;
 
 /** The theme as CSS variables on the app frame: ours, and antd-mobile's own styling hooks. */
@@ -56,7 +55,8 @@ export function themeVariables(): CSSProperties {
     '--app-grey': cssColor(theme.greyText),
     '--app-blue': cssColor(theme.blueText),
     '--app-light-blue': cssColor(theme.lightBlue),
-    '--app-map-ground': cssColor(theme.mapGround),
+    // The ground of the city's own base map: the halo of texts over it.
+    '--app-map-ground': cityColours.ground,
     '--adm-color-primary': cssColor(theme.primary),
     // The toolkit's weak texts and the hints of its fields, grey as the pages describe them.
     '--adm-color-weak': cssColor(theme.greyText),

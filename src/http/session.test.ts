@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { type Account, keepSignIn, preferenceStore } from './session';
+import { preferenceStore } from '../common/preferences';
+import { type Account, keepSignIn } from './session';
 import {
   type ReceivedRequest,
   type Reply,

@@ -4,7 +4,7 @@
  * client signs in again with that account, once for all the requests that were refused together.
  */
 import { Global } from '../common/global';
-import { type PreferenceStore, Preferences } from '../common/preferences';
+import { type PreferenceStore, preferenceStore } from '../common/preferences';
 import type { BaseHttp } from './base';
 import type { CallOptions } from './client';
 import { ApiResponse, textData } from './response';
@@ -31,12 +31,6 @@ export function signInForm({ username, password }: Account): FormData {
 
 /** The account of the last sign-in that succeeded: in memory only, never logged or stored. */
 let sessionAccount: Account | undefined;
-
-/** Keeps the preference store's handle in `Global.prefs`, obtaining it only once. */
-export async function preferenceStore(): Promise<PreferenceStore> {
-  Global.prefs ??= await Preferences.getInstance();
-  return Global.prefs;
-}
 
 /**
  * Keeps a successful sign-in: the token and user name in the preference store (not waited for),

@@ -108,8 +108,6 @@ export const createMap: CreateMap = async (container, signal) => {
     }),
   );
 
-  /** Each drawn line's latest version, whose `onTap` a tap on it calls. */
-  const drawnLines = new Map<AMapPolyline, Polyline>();
   const lines = new OverlaySync<Polyline, AMapPolyline>({
     create(item) {
       const line = new AMap.Polyline({
@@ -121,24 +119,17 @@ export const createMap: CreateMap = async (container, signal) => {
         geodesic: false,
         isOutline: false,
       });
-      drawnLines.set(line, item);
-      line.on('click', () => {
-        const latest = drawnLines.get(line);
-        latest?.onTap?.(latest.id);
-      });
+      // A tap calls the line's latest version, which the sync keeps for its id.
+      line.on('click', () => lines.itemOf(item.id)?.onTap?.(item.id));
       return line;
     },
     update(line, item) {
       line.setPath(item.points.map(toAMap));
       line.setOptions(lineStyle(item));
-      drawnLines.set(line, item);
       return line;
     },
     add: (batch) => map.add([...batch]),
-    remove: (batch) => {
-      map.remove([...batch]);
-      for (const line of batch) drawnLines.delete(line);
-    },
+    remove: (batch) => map.remove([...batch]),
   });
 
   let traffic: AMapTrafficLayer | undefined;
@@ -161,10 +152,7 @@ export const createMap: CreateMap = async (container, signal) => {
       if (map.getRotation() !== 0) map.setRotation(0, false, cameraMoveMs);
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
     },
-    focusMarker(id) {
-      const marker = markers.drawnOf(id);
-      return marker !== undefined && focus.focus(marker.element);
-    },
+    focusMarker: (id) => focus.focus(markers.drawnOf(id)?.element),
     // Destroying the map takes its overlays, controls and their listeners with it.
     destroy: () => {
       markers.stop();

@@ -51,6 +51,8 @@ const standing = ({ world }: Placement, scale: number, origin: L.Point) =>
  * phone. While the map moves, elements are only drawn, in steps, never hidden: what went far is
  * hidden once the map rests.
  */
+export type PointPlacer = ReturnType<typeof pointPlacer>;
+
 export function pointPlacer(map: L.Map, pane: HTMLElement) {
   const placed = new Map<MapPoint, Placement>();
   const animated = map.options.zoomAnimation === true && L.Browser.any3d;
@@ -146,6 +148,10 @@ export function pointPlacer(map: L.Map, pane: HTMLElement) {
         point.element.remove();
         if (group?.childElementCount === 0) group.remove();
       }
+    },
+    /** Where a placed point stands in the map's pixels at `zoom`. */
+    pixelAt(point: MapPoint, zoom: number): L.Point | undefined {
+      return placed.get(point)?.world.multiplyBy(2 ** zoom);
     },
     move(point: MapPoint, at: L.LatLng) {
       point.at = at;

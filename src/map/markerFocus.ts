@@ -8,8 +8,8 @@ const settleMs = 200;
 export interface MarkerFocus {
   /** The view or the markers changed: looked at again once they rest and the phone is idle. */
   update(): void;
-  /** Gives the focus to a tappable marker's element, if it is in view; says whether it did. */
-  focus(marker: HTMLElement): boolean;
+  /** Gives the focus to a tappable marker's element, if it is drawn and in view; says whether it did. */
+  focus(marker: HTMLElement | undefined): boolean;
   stop(): void;
 }
 
@@ -110,7 +110,7 @@ export function markerFocus(box: HTMLElement): MarkerFocus {
       settling = setTimeout(() => whenIdle(look), settleMs);
     },
     focus(marker) {
-      const button = marker.querySelector<HTMLElement>(markerButton);
+      const button = marker?.querySelector<HTMLElement>(markerButton) ?? null;
       if (button === null || stopped || !inView().includes(button)) return false;
       rove(button);
       button.focus({ preventScroll: true });

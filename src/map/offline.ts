@@ -11,7 +11,7 @@ import { Global } from '../common/global';
 import { cityBaseMap } from './cityBaseMap';
 import type { Box } from './labelPlacement';
 import { leafletLines } from './leafletLines';
-import { type MapPoint, pointPlacer, toLeaflet } from './leafletPoints';
+import { type MapPoint, type PointPlacer, pointPlacer, toLeaflet } from './leafletPoints';
 import type { CreateMap } from './mapEngine';
 import { cameraMoveMs, initialCamera, pictureSize } from './mapStyle';
 import { markerFocus } from './markerFocus';
@@ -25,8 +25,12 @@ import { trafficLayer } from './trafficLayer';
  * The markers, as points of the marker pane, with their pictures; `changed` hears of each batch
  * put on the map or taken off it.
  */
-function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => void) {
-  const points = pointPlacer(map, map.getPane('markerPane') as HTMLElement);
+function markerPlacer(
+  map: L.Map,
+  points: PointPlacer,
+  drawn: Map<MapPoint, string>,
+  changed: () => void,
+) {
   // Leaflet's drag handler says whether a press turned into a drag of the map (not in its types).
   const dragging = map.dragging as L.Handler & { moved(): boolean };
   return markerRenderer<MapPoint>({
@@ -58,27 +62,24 @@ function markerPlacer(map: L.Map, drawn: Map<MapPoint, string>, changed: () => v
   });
 }
 
-/** Where a marker's point was last projected, at which zoom. */
-const projected = new WeakMap<MapPoint, { at: L.LatLng; zoom: number; point: L.Point }>();
-
 /** The markers' bodies, in the map's pixels at its zoom, as each stands on its point. */
-function markerBoxes(map: L.Map, drawn: Map<MapPoint, string>, loaded: () => void): Box[] {
+function markerBoxes(
+  map: L.Map,
+  points: PointPlacer,
+  drawn: Map<MapPoint, string>,
+  loaded: () => void,
+): Box[] {
   const zoom = map.getZoom();
   const boxes: Box[] = [];
   for (const [marker, icon] of drawn) {
     const size = pictureSize(icon, loaded);
-    if (size === undefined) continue;
-    let last = projected.get(marker);
-    if (last?.at !== marker.at || last.zoom !== zoom) {
-      last = { at: marker.at, zoom, point: map.project(marker.at, zoom) };
-      projected.set(marker, last);
-    }
-    const { x, y } = last.point;
+    const at = points.pixelAt(marker, zoom);
+    if (size === undefined || at === undefined) continue;
     boxes.push({
-      left: x - size.width / 2,
-      top: y - size.height,
-      right: x + size.width / 2,
-      bottom: y,
+      left: at.x - size.width / 2,
+      top: at.y - size.height,
+      right: at.x + size.width / 2,
+      bottom: at.y,
     });
   }
   return boxes;
@@ -121,6 +122,7 @@ export const createMap: CreateMap = async (container) => {
   scale.getContainer()?.setAttribute(coversMapAttribute, '');
   // Made when the page first asks for traffic: only one page does.
   let traffic: ReturnType<typeof trafficLayer> | undefined;
+  const markerPoints = pointPlacer(map, map.getPane('markerPane') as HTMLElement);
   const drawnMarkers = new Map<MapPoint, string>();
   // The city map's names keep clear of the markers and of what lies over the map in its page.
   const coversChanged = () => city?.coversChanged();
@@ -138,7 +140,7 @@ export const createMap: CreateMap = async (container) => {
       ? cityBaseMap(map, {
           url: Global.cityMapUrl,
           covers: () => [
-            ...markerBoxes(map, drawnMarkers, coversChanged),
+            ...markerBoxes(map, markerPoints, drawnMarkers, coversChanged),
             ...inMapPixels(map, covers.boxes()),
           ],
           onDrawn: () => traffic?.roadsChanged(),
@@ -149,7 +151,7 @@ export const createMap: CreateMap = async (container) => {
   const focus = markerFocus(container);
   map.on('moveend resize', focus.update);
   const markers = new OverlaySync(
-    markerPlacer(map, drawnMarkers, () => {
+    markerPlacer(map, markerPoints, drawnMarkers, () => {
       focus.update();
       // Once a big answer's markers are all on the map, not at each slice of them.
       if (!markers.drawing) coversChanged();
@@ -188,10 +190,7 @@ export const createMap: CreateMap = async (container) => {
     moveCamera: ({ target, zoom }) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
-    focusMarker(id) {
-      const marker = markers.drawnOf(id);
-      return marker !== undefined && focus.focus(marker.element);
-    },
+    focusMarker: (id) => focus.focus(markers.drawnOf(id)?.element),
     destroy: () => {
       markers.stop();
       lines.stop();

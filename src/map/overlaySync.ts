@@ -100,6 +100,11 @@ export class OverlaySync<T extends { readonly id: string }, N> implements Behind
     return this.drawn.get(id)?.native;
   }
 
+  /** The version of an id that is drawn, if it is. */
+  itemOf(id: string): T | undefined {
+    return this.drawn.get(id)?.item;
+  }
+
   /** Some of the table is still to be drawn, in the slices to come. */
   get drawing(): boolean {
     return this.pending.size > 0;

@@ -60,18 +60,19 @@ export function trafficLayer(
   let next: ReturnType<typeof setTimeout> | undefined;
   const feed = trafficFeed(source.url);
 
-  const style = ({ level, kind }: TrafficLine, casing: boolean): L.PolylineOptions => {
+  const weight = ({ kind }: TrafficLine, casing: boolean) => {
     const zoom = map.getZoom();
-    return {
-      renderer: casing ? casingRenderer : renderer,
-      color: cssColor((casing ? trafficCasings : trafficLevels)[level]),
-      weight: casing ? trafficCasingWidth(zoom, kind) : trafficWidth(zoom, kind),
-      opacity: 1,
-      lineCap: 'round',
-      lineJoin: 'round',
-      interactive: false,
-    };
+    return casing ? trafficCasingWidth(zoom, kind) : trafficWidth(zoom, kind);
   };
+  const style = (line: TrafficLine, casing: boolean): L.PolylineOptions => ({
+    renderer: casing ? casingRenderer : renderer,
+    color: cssColor((casing ? trafficCasings : trafficLevels)[line.level]),
+    weight: weight(line, casing),
+    opacity: 1,
+    lineCap: 'round',
+    lineJoin: 'round',
+    interactive: false,
+  });
 
   const show = (features: Feature[]) => {
     shown = features;
@@ -132,7 +133,7 @@ export function trafficLayer(
   };
   const zoomed = () => {
     for (const { polyline, line, casing } of drawn) {
-      polyline.setStyle({ weight: style(line, casing).weight });
+      polyline.setStyle({ weight: weight(line, casing) });
     }
   };
   map.on('moveend', retry);

@@ -111,10 +111,11 @@ export class OverlayTable<T extends { readonly id: string }> {
   }
 }
 
-/** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
 /** How one reading of the offline map's traffic source went: with the time of its states, or not. */
 export type TrafficReport =
   { readonly read: true; readonly updated: Date } | { readonly read: false };
+
+/** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
 
 export interface MapViewProps {
   /** Names the map's box for screen readers. */
