@@ -190,6 +190,10 @@ describe('Host names', () => {
         200,
       );
     }
+    // An IPv6 origin's host name comes bracketed from its URL already.
+    const onIpv6 = buildServer({ ...config, publicOrigin: 'https://[2001:db8::1]' });
+    const host = '[2001:db8::1]';
+    expect((await onIpv6.inject({ url: '/settings.js', headers: { host } })).statusCode).toBe(200);
   });
 });
 

@@ -14,7 +14,9 @@ const hostHeaderPattern = new RegExp(
   `^(${label}(?:\\.${label})*|\\[[0-9A-Fa-f:.]+\\])(?::([0-9]{1,5}))?$`,
 );
 
-const bracketed = (host: string) => (host.includes(':') ? `[${host}]` : host);
+/** An IPv6 address in brackets, as URLs and Host headers write it; a name bracketed already stays. */
+const bracketed = (host: string) =>
+  host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 
 const listensEverywhere = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
 
