@@ -7,7 +7,7 @@ import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { buildCity } from './data';
 import { Refusal } from './envelope';
-import { demoFastify } from './http';
+import { demoFastify, noFraming } from './http';
 import { mapRoutes } from './mapRoutes';
 import { fromAnotherSite, requestOrigins } from './origins';
 import { appSettings, settingsScript } from './settingsScript';
@@ -89,7 +89,7 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .headers({
-        'content-security-policy': `${contentSecurityPolicy(settingsFor(request))}; frame-ancestors 'none'`,
+        'content-security-policy': `${contentSecurityPolicy(settingsFor(request))}; ${noFraming}`,
         'cross-origin-opener-policy': 'same-origin',
         'cache-control': 'no-cache',
       })

@@ -20,6 +20,9 @@ export interface OriginOptions {
   framable: boolean;
 }
 
+/** The policy part that keeps the app's pages out of other sites' frames. */
+export const noFraming = "frame-ancestors 'none'";
+
 /** Sent with every reply of an origin, unless the reply says otherwise (a page its own policy). */
 function securityHeaders({ framable }: OriginOptions): Record<string, string> {
   return {
@@ -27,9 +30,7 @@ function securityHeaders({ framable }: OriginOptions): Record<string, string> {
     'referrer-policy': 'strict-origin-when-cross-origin',
     // A framed page of another origin keeps its own origin's rights, and would gain the app's if
     // it could lead its frame to a page here.
-    ...(framable
-      ? {}
-      : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }),
+    ...(framable ? {} : { 'x-frame-options': 'DENY', 'content-security-policy': noFraming }),
   };
 }
 
