@@ -32,7 +32,11 @@ async function recordDisplays(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window as unknown as { shownDisplays: string[] }).shownDisplays);
 }
 
-/** Waits until the home page has loaded, ahead of their first push, what the pages need. */
+/**
+ * Waits until the home page has loaded, ahead of their first push, what the pages need: each
+ * page's script, the scripts and styles it imports (fetched alongside it, through the links the
+ * loader adds to the document's head) and the pictures.
+ */
 async function pagesLoaded(page: Page): Promise<void> {
   const needed = [
     ...['lvboRoute', 'lvboMap', 'youdao', 'traffic', 'suggestion_page', 'user_page'].map(
@@ -50,20 +54,22 @@ async function pagesLoaded(page: Page): Promise<void> {
   ];
   await expect
     .poll(() =>
-      page.evaluate(
-        (names) =>
-          names.filter(
-            (name) =>
-              !performance
-                .getEntriesByType('resource')
-                .some(
-                  (entry) =>
-                    entry.name.includes(name) &&
-                    (entry as PerformanceResourceTiming).responseEnd > 0,
-                ),
+      page.evaluate((names) => {
+        const imported = [
+          ...document.head.querySelectorAll<HTMLLinkElement>(
+            'link[rel="modulepreload"], link[rel="stylesheet"]:not([disabled])',
           ),
-        needed,
-      ),
+        ].map((link) => new URL(link.href).pathname);
+        return [...names, ...imported].filter(
+          (name) =>
+            !performance
+              .getEntriesByType('resource')
+              .some(
+                (entry) =>
+                  entry.name.includes(name) && (entry as PerformanceResourceTiming).responseEnd > 0,
+              ),
+        );
+      }, needed),
     )
     .toEqual([]);
 }
