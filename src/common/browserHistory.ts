@@ -120,15 +120,16 @@ class BrowserHistoryBinding {
         this.browser.history.replaceState({ appDepth: this.entryDepth }, '');
         return;
       }
-      const done = () => this.moveDone();
-      navigation.traverseTo(target.key).finished.then(done, done);
+      // A move that arrives ends with its popstate, which Chromium fires after `finished` has
+      // settled: ending it here would take that popstate for the back button.
+      navigation.traverseTo(target.key).finished.catch(() => this.moveCutShort());
     } else {
       this.browser.history.go(delta);
     }
   }
 
-  /** A move that ended without a popstate (cut short by another) leaves the entry it reached. */
-  private moveDone(): void {
+  /** A move cut short by another, which fires no popstate, leaves the entry it reached. */
+  private moveCutShort(): void {
     if (!this.moving) return;
     this.moving = false;
     this.entryDepth = depthOf(this.browser.history.state) ?? this.entryDepth;

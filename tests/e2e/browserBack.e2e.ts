@@ -96,6 +96,26 @@ test.describe('the browser’s back and forward', () => {
     await expect(frame(page)).toHaveCount(0);
   });
 
+  test('a page pushed while the history follows a pop stays, with its entry', async ({ page }) => {
+    await enterHome(page);
+    await page.getByRole('button', { name: '意见建议' }).click();
+    await expectStack(page, [PageName.indexPage, PageName.suggestionPage]);
+    // The pop's move back through the history starts a frame later; the push comes while it runs.
+    await page.evaluate(async (name) => {
+      const { navigation } = window as unknown as { navigation: EventTarget };
+      const moving = new Promise((resolve) =>
+        navigation.addEventListener('navigate', resolve, { once: true }),
+      );
+      window.appTestHooks?.router?.pop();
+      await moving;
+      window.appTestHooks?.router?.push(name);
+    }, PageName.userPage);
+    await expectStack(page, [PageName.indexPage, PageName.userPage]);
+    await expect(page.getByRole('heading', { name: '警员信息' })).toBeVisible();
+    await page.goBack();
+    await expectStack(page, [PageName.indexPage]);
+  });
+
   test('a reload starts at the launch page, with nothing to go back to', async ({ page }) => {
     await enterHome(page);
     await page.getByRole('button', { name: '意见建议' }).click();
