@@ -230,14 +230,20 @@ test('the demo city is drawn under the route: streets around every marker, a str
 /** The page on top of the stack: the pages beneath keep their layout. */
 const topPage = '.page-slot:not([hidden])';
 
-/** Until the map's panes stay put between two frames and no zoom is animating. */
+/**
+ * Until the map's panes and drawings stay put between two frames and no zoom is animating. A
+ * camera's flight leaves the panes where they are and scales the drawings frame by frame.
+ */
 async function mapAtRest(page: Page) {
   await page.waitForFunction(
     (top) => {
       const map = document.querySelector(`${top} .leaflet-container`);
       const pane = map?.querySelector<HTMLElement>('.leaflet-map-pane');
       if (!map || !pane || map.classList.contains('leaflet-zoom-anim')) return false;
-      const now = `${pane.style.transform} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
+      const drawings = [...pane.querySelectorAll<SVGElement>('.leaflet-pane > svg')].map(
+        (drawing) => drawing.style.transform,
+      );
+      const now = `${pane.style.transform} ${drawings} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
       const held = pane.dataset.resting;
       pane.dataset.resting = now;
       return held === now;
@@ -657,62 +663,65 @@ test.describe('a traffic source of the city’s own', () => {
     await mapAtRest(page);
 
     const legend = await page.locator('.map-legend-corner').boundingBox();
-    const { data, info } = await sharp(await page.screenshot())
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const scale = info.width / 375;
-    const pixel = (x: number, y: number) => {
-      const at = (y * info.width + x) * 3;
-      return [data[at], data[at + 1], data[at + 2]];
-    };
-    const yellow = ([r, g, b]: number[]) => r >= 240 && g >= 220 && g <= 245 && b <= 100;
-    // The ground and the roads' white, not a name, a park or another line.
-    const groundOrRoad = (colour: number[]) =>
-      [cityGround, [255, 255, 255]].some((expected) =>
-        colour.every((channel, i) => Math.abs(channel - expected[i]) <= 6),
-      );
+    /** The screen read across every yellow line: its edges seen, the weak ones, its width. */
+    const acrossYellow = async () => {
+      const { data, info } = await sharp(await page.screenshot())
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const scale = info.width / 375;
+      const pixel = (x: number, y: number) => {
+        const at = (y * info.width + x) * 3;
+        return [data[at], data[at + 1], data[at + 2]];
+      };
+      const yellow = ([r, g, b]: number[]) => r >= 240 && g >= 220 && g <= 245 && b <= 100;
+      // The ground and the roads' white, not a name, a park or another line.
+      const groundOrRoad = (colour: number[]) =>
+        [cityGround, [255, 255, 255]].some((expected) =>
+          colour.every((channel, i) => Math.abs(channel - expected[i]) <= 6),
+        );
 
-    // Across every yellow line, in both directions: the yellow's width, its casing a device
-    // pixel or two beyond it, and what lies just beyond the casing.
-    const widths: number[] = [];
-    const edges: { casing: number[]; around: number[] }[] = [];
-    const across = (length: number, at: (step: number) => [number, number]) => {
-      let run = 0;
-      for (let step = 0; step < length; step++) {
-        const [x, y] = at(step);
-        const inLegend =
-          legend &&
-          x >= legend.x * scale &&
-          x <= (legend.x + legend.width) * scale &&
-          y <= (legend.y + legend.height) * scale;
-        if (!inLegend && yellow(pixel(x, y))) {
-          run += 1;
-          continue;
-        }
-        if (run >= 4 && step - run - 8 >= 0 && step + 8 < length) {
-          widths.push(run / scale);
-          for (const [casing, around] of [
-            [step + 1, step + 6],
-            [step - run - 2, step - run - 7],
-          ]) {
-            edges.push({ casing: pixel(...at(casing)), around: pixel(...at(around)) });
+      // Across every yellow line, in both directions: the yellow's width, its casing a device
+      // pixel or two beyond it, and what lies just beyond the casing.
+      const widths: number[] = [];
+      const edges: { casing: number[]; around: number[] }[] = [];
+      const across = (length: number, at: (step: number) => [number, number]) => {
+        let run = 0;
+        for (let step = 0; step < length; step++) {
+          const [x, y] = at(step);
+          const inLegend =
+            legend &&
+            x >= legend.x * scale &&
+            x <= (legend.x + legend.width) * scale &&
+            y <= (legend.y + legend.height) * scale;
+          if (!inLegend && yellow(pixel(x, y))) {
+            run += 1;
+            continue;
           }
+          if (run >= 4 && step - run - 8 >= 0 && step + 8 < length) {
+            widths.push(run / scale);
+            for (const [casing, around] of [
+              [step + 1, step + 6],
+              [step - run - 2, step - run - 7],
+            ]) {
+              edges.push({ casing: pixel(...at(casing)), around: pixel(...at(around)) });
+            }
+          }
+          run = 0;
         }
-        run = 0;
-      }
-    };
-    for (let x = 0; x < info.width; x += 3) across(info.height, (y) => [x, y]);
-    for (let y = 0; y < info.height; y += 3) across(info.width, (x) => [x, y]);
+      };
+      for (let x = 0; x < info.width; x += 3) across(info.height, (y) => [x, y]);
+      for (let y = 0; y < info.height; y += 3) across(info.width, (x) => [x, y]);
 
-    const beside = edges.filter(({ around }) => groundOrRoad(around));
-    expect(beside.length).toBeGreaterThanOrEqual(20);
-    const weak = beside.filter(({ casing, around }) => contrastRatio(casing, around) < 3);
-    expect(weak).toEqual([]);
-    // As wide as the streets' white fill at zoom 14, 5 pixels, give or take the edge's blending
-    // (across a line's end or a crossing line the yellow is narrower).
-    const median = widths.sort((a, b) => a - b)[Math.floor(widths.length / 2)];
-    expect(median).toBeGreaterThanOrEqual(4.5);
+      const beside = edges.filter(({ around }) => groundOrRoad(around));
+      const weak = beside.filter(({ casing, around }) => contrastRatio(casing, around) < 3);
+      // As wide as the streets' white fill at zoom 14, 5 pixels, give or take the edge's blending
+      // (across a line's end or a crossing line the yellow is narrower).
+      const median = widths.sort((a, b) => a - b)[Math.floor(widths.length / 2)];
+      return { edgesSeen: beside.length >= 20, weak, asWideAsRoads: median >= 4.5 };
+    };
+    // Read again while the lines and their casings settle, as they may on a busy machine.
+    await expect.poll(acrossYellow).toEqual({ edgesSeen: true, weak: [], asWideAsRoads: true });
   });
 
   for (const [fault, answer] of [
