@@ -16,19 +16,18 @@ export interface ConnectionLimits {
  * of the process's file handles against floods from many addresses.
  */
 export function capConnections(server: Server, { perClient, total }: ConnectionLimits): void {
-  /** Oldest first, in all and per client. */
-  const open = new Set<Socket>();
+  /** Oldest first: every open socket with its client, and each client's own. */
+  const open = new Map<Socket, string>();
   const byClient = new Map<string, Set<Socket>>();
-  const clientOf = new WeakMap<Socket, string>();
 
   const forget = (socket: Socket) => {
+    const client = open.get(socket) ?? '';
     open.delete(socket);
-    const client = clientOf.get(socket) ?? '';
     const own = byClient.get(client);
     own?.delete(socket);
     if (own?.size === 0) byClient.delete(client);
   };
-  const closeOldest = (sockets: Set<Socket>) => {
+  const closeOldest = (sockets: Iterable<Socket>) => {
     const [oldest] = sockets;
     forget(oldest);
     oldest.destroy();
@@ -38,11 +37,10 @@ export function capConnections(server: Server, { perClient, total }: ConnectionL
     const client = normalizeIP(socket.remoteAddress ?? '');
     const own = byClient.get(client) ?? new Set<Socket>();
     if (own.size >= perClient) closeOldest(own);
-    if (open.size >= total) closeOldest(open);
-    clientOf.set(socket, client);
+    if (open.size >= total) closeOldest(open.keys());
     own.add(socket);
     byClient.set(client, own);
-    open.add(socket);
+    open.set(socket, client);
     socket.once('close', () => forget(socket));
   });
 }

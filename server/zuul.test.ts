@@ -22,15 +22,18 @@ afterEach(async () => {
   store.close();
 });
 
-/** A multipart form as the app's client sends it. */
-function form(fields: Record<string, string>, boundary = 'form-boundary-7MA4YWxk') {
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
+/** A multipart form as the app's client sends it, each field's bytes as given. */
+function form(fields: Record<string, string | Buffer>, boundary = 'form-boundary-7MA4YWxk') {
   return {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: `${parts.join('')}--${boundary}--\r\n`,
+    payload: Buffer.concat([
+      ...Object.entries(fields).flatMap(([name, value]) => [
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]),
   };
 }
 
@@ -500,20 +503,8 @@ describe('writes the database cannot take', () => {
 });
 
 describe('texts kept whole or refused', () => {
-  /** A form field's bytes as sent, whatever they are. */
-  const rawForm = (fields: Record<string, string | Buffer>, boundary = 'raw-form-boundary') => ({
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      ...Object.entries(fields).flatMap(([name, value]) => [
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
-        Buffer.from(value),
-        Buffer.from('\r\n'),
-      ]),
-      Buffer.from(`--${boundary}--\r\n`),
-    ]),
-  });
   const suggestionForm = (suggestion: string | Buffer) =>
-    rawForm({ suggestion, mobile: '13800000000', userId: 'officer' });
+    form({ suggestion, mobile: '13800000000', userId: 'officer' });
   const asJson = (body: string | Buffer) => ({
     headers: { 'content-type': 'application/json' },
     payload: body,
@@ -559,7 +550,7 @@ describe('texts kept whole or refused', () => {
     [
       'a form profile field over its length',
       '/zuul/veltra/user',
-      rawForm({ post: 'x'.repeat(201) }),
+      form({ post: 'x'.repeat(201) }),
       400,
     ],
     [
@@ -600,7 +591,7 @@ describe('texts kept whole or refused', () => {
     const reply = await app.inject({
       method: 'POST',
       url: '/zuul/oauth/',
-      ...rawForm({
+      ...form({
         username: account.username,
         password: account.password + 'x'.repeat(2000),
         code: '',
