@@ -116,7 +116,6 @@ export type TrafficReport =
   { readonly read: true; readonly updated: Date } | { readonly read: false };
 
 /** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
-
 export interface MapViewProps {
   /** Names the map's box for screen readers. */
   readonly label: string;

@@ -59,17 +59,32 @@ async function expectNoErrorShown(page: Page) {
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);
 }
 
-/** Waits until the first marker stays put: the camera's move is over. */
-async function cameraAtRest(page: Page) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await markers(page).first().boundingBox());
-      const resting = now === last;
-      last = now;
-      return resting;
-    })
-    .toBe(true);
+/** The page on top of the stack: the pages beneath keep their layout. */
+const topPage = '.page-slot:not([hidden])';
+
+/**
+ * Until the map's panes, drawings, tiles and first marker stay put between two frames and no
+ * zoom is animating. A camera's flight leaves the panes where they are and moves the rest.
+ */
+async function mapAtRest(page: Page) {
+  await page.waitForFunction(
+    (top) => {
+      const map = document.querySelector(`${top} .leaflet-container`);
+      const pane = map?.querySelector<HTMLElement>('.leaflet-map-pane');
+      if (!map || !pane || map.classList.contains('leaflet-zoom-anim')) return false;
+      const drawings = [
+        ...pane.querySelectorAll<HTMLElement | SVGElement>(
+          '.leaflet-pane > svg, .leaflet-tile-container, .leaflet-marker-icon:first-child',
+        ),
+      ].map((drawing) => drawing.style.transform);
+      const now = `${pane.style.transform} ${drawings} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
+      const held = pane.dataset.resting;
+      pane.dataset.resting = now;
+      return held === now;
+    },
+    topPage,
+    { polling: 'raf' },
+  );
 }
 
 /** The route arrived first, so the camera centres on the first marker's point. */
@@ -185,7 +200,7 @@ test('the demo city is drawn under the route: streets around every marker, a str
   await openRouteMap(page);
   await expect(page.locator('.leaflet-cityMap-pane path').first()).toBeAttached();
   await expectCameraOnFirstMarker(page);
-  await cameraAtRest(page);
+  await mapAtRest(page);
   await expect(page.getByText('岚桥易途演示底图')).toBeVisible();
 
   // The first route runs along 中山路: its name stands beside the line, on screen.
@@ -226,32 +241,6 @@ test('the demo city is drawn under the route: streets around every marker, a str
 
   expect([...origins]).toEqual([new URL(page.url()).origin]);
 });
-
-/** The page on top of the stack: the pages beneath keep their layout. */
-const topPage = '.page-slot:not([hidden])';
-
-/**
- * Until the map's panes and drawings stay put between two frames and no zoom is animating. A
- * camera's flight leaves the panes where they are and scales the drawings frame by frame.
- */
-async function mapAtRest(page: Page) {
-  await page.waitForFunction(
-    (top) => {
-      const map = document.querySelector(`${top} .leaflet-container`);
-      const pane = map?.querySelector<HTMLElement>('.leaflet-map-pane');
-      if (!map || !pane || map.classList.contains('leaflet-zoom-anim')) return false;
-      const drawings = [...pane.querySelectorAll<SVGElement>('.leaflet-pane > svg')].map(
-        (drawing) => drawing.style.transform,
-      );
-      const now = `${pane.style.transform} ${drawings} ${map.querySelector('.leaflet-control-scale-line')?.textContent}`;
-      const held = pane.dataset.resting;
-      pane.dataset.resting = now;
-      return held === now;
-    },
-    topPage,
-    { polling: 'raf' },
-  );
-}
 
 /**
  * The names drawn on screen, and those of them whose drawn text meets a marker's body, the title
@@ -365,7 +354,7 @@ test('a long drag shows the streets and the route line it brings into view befor
 }) => {
   const count = await openRouteMap(page);
   await expectCameraOnFirstMarker(page);
-  await cameraAtRest(page);
+  await mapAtRest(page);
   // The route runs east from the screen's middle: a drag to the left brings its far markers in.
   await page.mouse.move(340, 400);
   await page.mouse.down();
@@ -494,7 +483,7 @@ test.describe('a city’s own tile server', () => {
     expect(zooms().filter((zoom) => zoom !== 10 && zoom !== 14)).toEqual([]);
     expect(new Set(tiles.requests.map((request) => request[0]))).toEqual(new Set(['a', 'b']));
 
-    await cameraAtRest(page);
+    await mapAtRest(page);
     // Polled: tiles fade in.
     await expect.poll(() => showsTiles(page)).toBe(true);
 
@@ -504,7 +493,7 @@ test.describe('a city’s own tile server', () => {
     const at14 = (await scale.textContent()) ?? '';
     await page.mouse.dblclick(187.5, 333.5);
     await expect(scale).not.toHaveText(at14);
-    await cameraAtRest(page);
+    await mapAtRest(page);
     expect(
       zooms()
         .slice(asked)
@@ -778,7 +767,7 @@ test('a city map that fails leaves the guidance map working and is fetched again
   await expect(page.getByRole('complementary', { name: '图例' })).toBeVisible();
   await expect(page.locator('.leaflet-cityMap-pane path')).toHaveCount(0);
   await expectNoErrorShown(page);
-  await cameraAtRest(page);
+  await mapAtRest(page);
 
   failing = false;
   const fetched = page.waitForResponse('**/map/city.json');
