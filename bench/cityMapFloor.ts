@@ -12,7 +12,7 @@ const leafletScript = read(require.resolve('leaflet/dist/leaflet.js'));
 const mapStyles = [
   require.resolve('leaflet/dist/leaflet.css'),
   new URL('../src/map/MapView.css', import.meta.url),
-  new URL('../src/map/cityBaseMap.css', import.meta.url),
+  new URL('../src/map/cityMap/cityBaseMap.css', import.meta.url),
 ].map(read);
 
 /** Draws the city on the bare page's Leaflet `map`. */

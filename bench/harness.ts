@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { startDemo } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { namesPlacedMeasure } from '../src/map/labelPlacement';
+import { namesPlacedMeasure } from '../src/map/cityMap/labelPlacement';
 import type { Figure } from './figure';
 import { watchedSpan } from './machine';
 import type { Sample, Samples } from './sampling';

@@ -9,8 +9,8 @@ import type { Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
 import { trafficStates } from '../server/traffic';
 import { cssColor } from '../src/common/color';
-import { trafficCasingWidth, trafficWidth } from '../src/map/cityMapStyle';
-import { trafficCasings, trafficLevels } from '../src/map/trafficLevels';
+import { trafficCasingWidth, trafficWidth } from '../src/map/cityMap/cityMapStyle';
+import { trafficCasings, trafficLevels } from '../src/map/offline/trafficLevels';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';
 import { gestureFigures, timeGestures } from './gestures';
 import {

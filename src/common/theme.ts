@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cityColours } from '../map/cityMapStyle';
+import { cityColours } from '../map/cityMap/cityMapStyle';
 import { cssColor } from './color';
 
 /**

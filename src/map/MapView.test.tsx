@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { MapView } from './MapView';
 import type { MapEngine, OfflineSources } from './mapEngine';
-import { createMap } from './offline';
+import { createMap } from './offline/offline';
 import { latLng, type Marker, OverlayTable } from './types';
 
-vi.mock('./offline', () => ({ createMap: vi.fn() }));
+vi.mock('./offline/offline', () => ({ createMap: vi.fn() }));
 
 /** An offline engine that writes down what the view asks of it. */
 function fakeEngine(offline: OfflineSources = { baseMap: false, attribution: '', traffic: false }) {

@@ -9,7 +9,7 @@ import './MapView.css';
 
 /** AMap when a key is configured, else the offline map; each loads only when first needed. */
 async function mapProvider(): Promise<CreateMap> {
-  const provider = Global.amapKey ? await import('./amap') : await import('./offline');
+  const provider = Global.amapKey ? await import('./amap/amap') : await import('./offline/offline');
   return provider.createMap;
 }
 

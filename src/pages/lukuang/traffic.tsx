@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { usePageMessages } from '../../common/pageMessages';
 import { MapView } from '../../map/MapView';
-import { trafficCasings, trafficLevels } from '../../map/trafficLevels';
+import { trafficCasings, trafficLevels } from '../../map/offline/trafficLevels';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from './cityCentre';

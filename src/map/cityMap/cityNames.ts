@@ -6,7 +6,9 @@
  * change, never while the map moves: a name that finds no clear spot is left out at that zoom.
  */
 import L from 'leaflet';
-import { afterNextFrame } from '../common/idle';
+import { afterNextFrame } from '../../common/idle';
+import { type MapPoint, pointPlacer } from '../leaflet/leafletPoints';
+import { createPane } from '../leaflet/leafletRenderer';
 import { labelZooms, type RoadKind, roadWidth } from './cityMapStyle';
 import {
   type Box,
@@ -19,8 +21,6 @@ import {
   streetNameBox,
   streetNameSpots,
 } from './labelPlacement';
-import { type MapPoint, pointPlacer } from './leafletPoints';
-import { createPane } from './leafletRenderer';
 
 export type PlaceKind = 'district' | 'parkName' | 'waterName';
 

@@ -1,5 +1,5 @@
-import { coversMapAttribute } from '../common/coversMap';
-import type { Box } from './labelPlacement';
+import { coversMapAttribute } from '../../common/coversMap';
+import type { Box } from '../cityMap/labelPlacement';
 
 export interface PageCovers {
   /** The boxes of what lies over the map now, in its container's pixels. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from '../../tests/contrast';
-import { cityColours } from './cityMapStyle';
+import { contrastRatio } from '../../../tests/contrast';
+import { cityColours } from '../cityMap/cityMapStyle';
 import { trafficCasings } from './trafficLevels';
 
 const rgb = (colour: number | string) => {

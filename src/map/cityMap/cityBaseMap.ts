@@ -5,14 +5,14 @@
  * near the city the map draws.
  */
 import L from 'leaflet';
+import { type Feature, lines, point, polygons } from '../leaflet/geoJson';
+import { fetchFeatures } from '../leaflet/jsonSource';
+import { toLeaflet } from '../leaflet/leafletPoints';
+import { createPane, pannedRenderer } from '../leaflet/leafletRenderer';
 import { cameraBounds } from './cameraBounds';
 import { cityColours, type RoadKind, roadWidth } from './cityMapStyle';
 import { cityNames, type NamedStreet, type Place, type PlaceKind } from './cityNames';
-import { type Feature, lines, point, polygons } from './geoJson';
-import { fetchFeatures } from './jsonSource';
 import type { Box } from './labelPlacement';
-import { toLeaflet } from './leafletPoints';
-import { createPane, pannedRenderer } from './leafletRenderer';
 import './cityBaseMap.css';
 
 interface Street extends NamedStreet {

@@ -6,17 +6,17 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { coversMapAttribute } from '../common/coversMap';
-import { Global } from '../common/global';
-import { cityBaseMap } from './cityBaseMap';
-import type { Box } from './labelPlacement';
+import { coversMapAttribute } from '../../common/coversMap';
+import { Global } from '../../common/global';
+import { cityBaseMap } from '../cityMap/cityBaseMap';
+import type { Box } from '../cityMap/labelPlacement';
+import { type MapPoint, type PointPlacer, pointPlacer, toLeaflet } from '../leaflet/leafletPoints';
+import type { CreateMap } from '../mapEngine';
+import { cameraMoveMs, initialCamera, pictureSize } from '../mapStyle';
+import { markerFocus } from '../markerFocus';
+import { markerRenderer } from '../markerRenderer';
+import { OverlaySync } from '../overlaySync';
 import { leafletLines } from './leafletLines';
-import { type MapPoint, type PointPlacer, pointPlacer, toLeaflet } from './leafletPoints';
-import type { CreateMap } from './mapEngine';
-import { cameraMoveMs, initialCamera, pictureSize } from './mapStyle';
-import { markerFocus } from './markerFocus';
-import { markerRenderer } from './markerRenderer';
-import { OverlaySync } from './overlaySync';
 import { pageCovers } from './pageCovers';
 import { tileBaseMap } from './tileBaseMap';
 import { trafficLayer } from './trafficLayer';

@@ -1,6 +1,12 @@
 /** The AMap (Gaode) JS API 2.0 map, used when a map key is configured. */
 import { load } from '@amap/amap-jsapi-loader';
-import { Global } from '../common/global';
+import { Global } from '../../common/global';
+import { type CreateMap, mapAborted, stopIfAborted } from '../mapEngine';
+import { cameraMoveMs, initialCamera, lineStroke } from '../mapStyle';
+import { markerFocus } from '../markerFocus';
+import { markerRenderer } from '../markerRenderer';
+import { OverlaySync } from '../overlaySync';
+import type { LatLng, Polyline } from '../types';
 import type {
   AMapLngLat,
   AMapMap,
@@ -10,12 +16,6 @@ import type {
   AMapPolylineStyle,
   AMapTrafficLayer,
 } from './amapApi';
-import { type CreateMap, mapAborted, stopIfAborted } from './mapEngine';
-import { cameraMoveMs, initialCamera, lineStroke } from './mapStyle';
-import { markerFocus } from './markerFocus';
-import { markerRenderer } from './markerRenderer';
-import { OverlaySync } from './overlaySync';
-import type { LatLng, Polyline } from './types';
 
 const toAMap = (position: LatLng): AMapLngLat => [position.longitude, position.latitude];
 

@@ -1,9 +1,9 @@
 import L from 'leaflet';
-import { toLeaflet } from './leafletPoints';
-import { pannedRenderer } from './leafletRenderer';
-import { lineStroke } from './mapStyle';
-import { OverlaySync } from './overlaySync';
-import type { OverlayTable, Polyline } from './types';
+import { toLeaflet } from '../leaflet/leafletPoints';
+import { pannedRenderer } from '../leaflet/leafletRenderer';
+import { lineStroke } from '../mapStyle';
+import { OverlaySync } from '../overlaySync';
+import type { OverlayTable, Polyline } from '../types';
 
 /** How near a tap must come to a tappable line, in pixels from its middle: a finger's width. */
 const tapReach = 14;

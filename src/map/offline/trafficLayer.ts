@@ -8,14 +8,14 @@
  * Each reading, good or failed, is reported, so the page can say how fresh the traffic is.
  */
 import L from 'leaflet';
-import { cssColor } from '../common/color';
-import { type RoadKind, trafficCasingWidth, trafficWidth } from './cityMapStyle';
-import { type Feature, lines } from './geoJson';
-import { toLeaflet } from './leafletPoints';
-import { createPane, pannedRenderer } from './leafletRenderer';
+import { cssColor } from '../../common/color';
+import { type RoadKind, trafficCasingWidth, trafficWidth } from '../cityMap/cityMapStyle';
+import { type Feature, lines } from '../leaflet/geoJson';
+import { toLeaflet } from '../leaflet/leafletPoints';
+import { createPane, pannedRenderer } from '../leaflet/leafletRenderer';
+import type { TrafficReport } from '../types';
 import { trafficFeed } from './trafficFeed';
 import { trafficCasings, trafficLevels } from './trafficLevels';
-import type { TrafficReport } from './types';
 
 export interface TrafficSource {
   readonly url: string;

@@ -4,8 +4,8 @@
  * answers with a 304 and no body while nothing has changed; an answer the same as the last one
  * is not read again.
  */
-import type { Feature } from './geoJson';
-import { featuresOf, fetchSourceText } from './jsonSource';
+import type { Feature } from '../leaflet/geoJson';
+import { featuresOf, fetchSourceText } from '../leaflet/jsonSource';
 
 export interface TrafficReading {
   /** The states, or undefined when they are those of the reading before. */

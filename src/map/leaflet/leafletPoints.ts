@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { LatLng } from './types';
+import type { LatLng } from '../types';
 
 export const toLeaflet = (position: LatLng): L.LatLngTuple => [
   position.latitude,

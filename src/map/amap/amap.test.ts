@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { load } from '@amap/amap-jsapi-loader';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../common/global';
+import { Global } from '../../common/global';
+import { latLng, type Marker, OverlayTable, type Polyline } from '../types';
 import { createMap } from './amap';
 import type {
   AMapLngLat,
@@ -14,7 +15,6 @@ import type {
   AMapPolyline,
   AMapPolylineOptions,
 } from './amapApi';
-import { latLng, type Marker, OverlayTable, type Polyline } from './types';
 
 vi.mock('@amap/amap-jsapi-loader', () => ({ load: vi.fn() }));
 

@@ -3,7 +3,7 @@
  * longitude, latitude). A source may answer anything: what cannot be read is left out, feature
  * by feature, and an answer that is no feature collection at all reads as undefined.
  */
-import { type LatLng, latLng } from './types';
+import { type LatLng, latLng } from '../types';
 
 export interface Feature {
   readonly properties: Readonly<Record<string, unknown>>;
