@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { configFromEnv } from '../server/config';
 import { trafficStates } from '../server/traffic';
-import { cssColor } from '../src/common/color';
+import { cssColor } from '../src/common/ui/color';
 import { trafficCasingWidth, trafficWidth } from '../src/map/cityMap/cityMapStyle';
 import { trafficCasings, trafficLevels } from '../src/map/offline/trafficLevels';
 import { bareMapPage, cityMapDrawn } from './cityMapFloor';

@@ -11,8 +11,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { loadEnv } from 'vite';
-import { offlineMapOrigins, originOf } from '../src/common/contentSecurityPolicy';
-import { type AppSettings, type BuildEnv, readSettings } from '../src/common/settings';
+import { offlineMapOrigins, originOf } from '../src/common/platform/contentSecurityPolicy';
+import { type AppSettings, type BuildEnv, readSettings } from '../src/common/state/settings';
 import { webFrontOrigin } from '../src/webview/webFront';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

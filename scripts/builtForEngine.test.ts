@@ -10,7 +10,7 @@ import doiuse from 'doiuse';
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
+import { contentSecurityPolicy } from '../src/common/platform/contentSecurityPolicy';
 import { chromiumSince, compatEntry } from './compatData';
 import { minimumChromium } from './engineTarget';
 

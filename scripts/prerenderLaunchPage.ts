@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
-import { earlyTapScript } from '../src/common/earlyTaps';
+import { earlyTapScript } from '../src/common/platform/earlyTaps';
 
 const emptyRoot = '<div id="root"></div>';
 const headEnd = '</head>';

@@ -1,5 +1,5 @@
 import type { Plugin } from 'postcss';
-import { statusBarInsetVariable } from '../src/common/statusBar';
+import { statusBarInsetVariable } from '../src/common/platform/statusBar';
 
 const fallback = `var(${statusBarInsetVariable}, env(safe-area-inset-top))`;
 /** The inset where it is not yet wrapped: PostCSS visits a changed declaration again. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentSecurityPolicy } from '../src/common/contentSecurityPolicy';
+import { contentSecurityPolicy } from '../src/common/platform/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { buildCity } from './data';
 import { Refusal } from './envelope';

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../src/common/settings';
+import type { AppSettings } from '../src/common/state/settings';
 import type { ServerConfig } from './config';
 import type { Origins } from './origins';
 

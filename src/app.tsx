@@ -10,14 +10,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { whenIdle } from './common/idle';
-import { overlayStore, preloadOverlay } from './common/loading';
-import { toolkitLocale } from './common/locale';
-import { type Route, router } from './common/navigator';
-import { usePageFocus } from './common/pageFocus';
+import { type Route, router } from './common/navigation/navigator';
+import { usePageFocus } from './common/navigation/pageFocus';
+import { PageRouteContext } from './common/navigation/pageRoute';
 import { PageName } from './common/pageName';
-import { PageRouteContext } from './common/pageRoute';
+import { whenIdle } from './common/platform/idle';
+import { toolkitLocale } from './common/platform/locale';
 import { themeVariables } from './common/theme';
+import { overlayStore, preloadOverlay } from './common/ui/loading';
 import { pageFor, preloadPages, retryPage } from './pages/routes';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { OverlayAnnouncer, useOverlayDisplay } from './widgets/OverlayAnnouncer';
@@ -58,7 +58,7 @@ function usePreloading(stack: readonly Route[]): void {
     whenIdle(() => {
       preloadOverlay();
       preloadPages([PageName.indexPage, PageName.userAgreementPage, PageName.privacyPolicyPage]);
-      void import('./widgets/warmUp').then(({ warmUpPageMoves }) => whenIdle(warmUpPageMoves));
+      void import('./pages/warmUp').then(({ warmUpPageMoves }) => whenIdle(warmUpPageMoves));
     });
   }, []);
   const homeShown = stack.some((route) => route.name === PageName.indexPage);
@@ -66,7 +66,7 @@ function usePreloading(stack: readonly Route[]): void {
     if (!homeShown) return;
     whenIdle(() => {
       preloadPages();
-      void import('./widgets/warmUp').then(({ warmUpHomePageMoves }) => warmUpHomePageMoves());
+      void import('./pages/warmUp').then(({ warmUpHomePageMoves }) => warmUpHomePageMoves());
     });
   }, [homeShown]);
 }

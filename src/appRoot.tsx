@@ -1,8 +1,8 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app';
-import { forgetEarlyTaps } from './common/earlyTaps';
-import { router } from './common/navigator';
+import { router } from './common/navigation/navigator';
 import { PageName } from './common/pageName';
+import { forgetEarlyTaps } from './common/platform/earlyTaps';
 
 /** Draws the app frame into #root, bringing to life the launch page index.html holds. */
 export function renderApp(): void {

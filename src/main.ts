@@ -1,13 +1,13 @@
 // First, so that every other style sheet comes after it.
 import './reset.css';
 import { Capacitor } from '@capacitor/core';
-import { listenForBackKey } from './common/backKey';
-import { applyContentSecurityPolicy } from './common/contentSecurityPolicy';
 import { Global } from './common/global';
-import { router } from './common/navigator';
+import { listenForBackKey } from './common/navigation/backKey';
+import { router } from './common/navigation/navigator';
 import { PageName } from './common/pageName';
-import { Preferences } from './common/preferences';
-import { styleStatusBar } from './common/statusBar';
+import { applyContentSecurityPolicy } from './common/platform/contentSecurityPolicy';
+import { styleStatusBar } from './common/platform/statusBar';
+import { Preferences } from './common/state/preferences';
 import { BaseHttp } from './http/base';
 import { nativeTransport } from './http/nativeTransport';
 import { answerAgreeEarly } from './pages/launchSignIn';

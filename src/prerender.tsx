@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { App } from './app';
-import { router } from './common/navigator';
+import { router } from './common/navigation/navigator';
 import { PageName } from './common/pageName';
 
 /**

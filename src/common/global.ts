@@ -1,7 +1,7 @@
 import { BaseHttp } from '../http/base';
-import { log } from './log';
-import type { PreferenceStore } from './preferences';
-import { readSettings } from './settings';
+import { log } from './platform/log';
+import type { PreferenceStore } from './state/preferences';
+import { readSettings } from './state/settings';
 
 const settings = readSettings();
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cityColours } from '../map/cityMap/cityMapStyle';
-import { cssColor } from './color';
+import { cssColor } from './ui/color';
 
 /**
  * The app's one light theme. The system's dark mode changes nothing: there is no dark theme.

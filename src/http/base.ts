@@ -1,5 +1,5 @@
 import { Global } from '../common/global';
-import { log } from '../common/log';
+import { log } from '../common/platform/log';
 import {
   type BaseOptions,
   type CallOptions,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { preferenceStore } from '../common/preferences';
+import { preferenceStore } from '../common/state/preferences';
 import { type Account, keepSignIn } from './session';
 import {
   type ReceivedRequest,

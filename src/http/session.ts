@@ -4,7 +4,7 @@
  * client signs in again with that account, once for all the requests that were refused together.
  */
 import { Global } from '../common/global';
-import { type PreferenceStore, preferenceStore } from '../common/preferences';
+import { type PreferenceStore, preferenceStore } from '../common/state/preferences';
 import type { BaseHttp } from './base';
 import type { CallOptions } from './client';
 import { ApiResponse, textData } from './response';

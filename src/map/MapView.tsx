@@ -1,8 +1,8 @@
 import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
-import { coversMap } from '../common/coversMap';
 import { Global } from '../common/global';
-import { afterNextFrame } from '../common/idle';
-import { log } from '../common/log';
+import { afterNextFrame } from '../common/platform/idle';
+import { log } from '../common/platform/log';
+import { coversMap } from '../common/ui/coversMap';
 import { type CreateMap, type MapEngine, type OfflineSources, stopIfAborted } from './mapEngine';
 import type { MapViewProps } from './types';
 import './MapView.css';

@@ -1,4 +1,4 @@
-import { whenIdle } from '../common/idle';
+import { whenIdle } from '../common/platform/idle';
 
 /** The tappable markers' buttons (mapStyle.ts); they are made out of the Tab order. */
 const markerButton = 'button.map-marker-body';

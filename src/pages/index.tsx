@@ -1,7 +1,7 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { LocationFill } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
 import { PageName, type RouteName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
 import { initialWeatherSummary, type WeatherSummary, weatherSummary } from './weatherSummary';

@@ -1,6 +1,6 @@
-import { answerEarlyTaps } from '../common/earlyTaps';
 import { Global } from '../common/global';
-import { loading } from '../common/loading';
+import { answerEarlyTaps } from '../common/platform/earlyTaps';
+import { loading } from '../common/ui/loading';
 import { AppApi } from '../http/api/api';
 import { keepSignIn } from '../http/session';
 import { openHomeSoon } from './login/signIn';

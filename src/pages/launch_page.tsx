@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { replayEarlyTaps } from '../common/earlyTaps';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
 import { PageName } from '../common/pageName';
-import { preferenceStore } from '../common/preferences';
+import { replayEarlyTaps } from '../common/platform/earlyTaps';
+import { preferenceStore } from '../common/state/preferences';
 import { AppApi } from '../http/api/api';
 import { RouteLink } from '../widgets/RouteLink';
 import { _login, agreeButtonClass } from './launchSignIn';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
+import { type PageRoute, PageRouteContext } from '../common/navigation/pageRoute';
 import { PageName } from '../common/pageName';
-import { type PageRoute, PageRouteContext } from '../common/pageRoute';
 import { resizeSettleMs, WebPage } from './WebPage';
 import { defaultWebViewSettings, webView } from './webView';
 

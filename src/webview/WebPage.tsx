@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { router } from '../common/navigator';
-import { useRoute } from '../common/pageRoute';
+import { router } from '../common/navigation/navigator';
+import { useRoute } from '../common/navigation/pageRoute';
 import { TitleBar } from '../widgets/TitleBar';
 import { WebViewHost } from './WebViewHost';
 import {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { afterNextFrame } from '../common/idle';
+import { afterNextFrame } from '../common/platform/idle';
 import { frameSandbox } from './frameSandbox';
 import { nativeWebViewPlugin, showNatively } from './nativeWebView';
 import { type OpenWebView, type WebViewRect, type WebViewSettings, webView } from './webView';

@@ -1,5 +1,5 @@
 import { Global } from '../common/global';
-import { parseUrl } from '../common/url';
+import { parseUrl } from '../common/platform/url';
 
 export interface WebFrontSources {
   apiBaseUrl: string;

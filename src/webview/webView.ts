@@ -1,4 +1,4 @@
-import { onBackWhileShown } from '../common/backHandlers';
+import { onBackWhileShown } from '../common/navigation/backHandlers';
 
 /** A rectangle of the screen in CSS pixels, relative to the viewport. */
 export interface WebViewRect {

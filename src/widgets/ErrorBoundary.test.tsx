@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { log } from '../common/log';
+import { log } from '../common/platform/log';
 import { TitleBar } from './TitleBar';
 import './ErrorBoundary.css';
 

@@ -3,7 +3,7 @@ import { InformationCircleOutline } from 'antd-mobile-icons';
 import 'antd-mobile/es/components/toast/toast.css';
 import './LoadingOverlay.css';
 import { useSyncExternalStore } from 'react';
-import { overlayStore } from '../common/loading';
+import { overlayStore } from '../common/ui/loading';
 
 /** Over the scaled app frame, as a fixed layer of the page. */
 const inBody = () => document.body;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor } from '../common/color';
-import { coversMap } from '../common/coversMap';
+import { cssColor } from '../common/ui/color';
+import { coversMap } from '../common/ui/coversMap';
 import './MapLegend.css';
 
 export interface MapLegendProps {

@@ -2,8 +2,8 @@ import { CenterPopup, Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { createFocusTrap } from 'focus-trap';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { onBackWhileShown } from '../common/backHandlers';
-import { whenIdle } from '../common/idle';
+import { onBackWhileShown } from '../common/navigation/backHandlers';
+import { whenIdle } from '../common/platform/idle';
 import './Modal.css';
 
 export interface ModalProps {

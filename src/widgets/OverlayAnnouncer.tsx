@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { overlayStore } from '../common/loading';
+import { overlayStore } from '../common/ui/loading';
 
 /** What the overlay shows now. */
 export const useOverlayDisplay = () =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
 import type { RouteName } from '../common/pageName';
 
 export interface RouteLinkProps {

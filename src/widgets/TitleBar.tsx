@@ -1,5 +1,5 @@
-import { coversMap } from '../common/coversMap';
-import { router } from '../common/navigator';
+import { router } from '../common/navigation/navigator';
+import { coversMap } from '../common/ui/coversMap';
 import './TitleBar.css';
 
 export interface TitleBarProps {

@@ -6,7 +6,7 @@
  * change, never while the map moves: a name that finds no clear spot is left out at that zoom.
  */
 import L from 'leaflet';
-import { afterNextFrame } from '../../common/idle';
+import { afterNextFrame } from '../../common/platform/idle';
 import { type MapPoint, pointPlacer } from '../leaflet/leafletPoints';
 import { createPane } from '../leaflet/leafletRenderer';
 import { labelZooms, type RoadKind, roadWidth } from './cityMapStyle';

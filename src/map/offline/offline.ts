@@ -6,8 +6,8 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { coversMapAttribute } from '../../common/coversMap';
 import { Global } from '../../common/global';
+import { coversMapAttribute } from '../../common/ui/coversMap';
 import { cityBaseMap } from '../cityMap/cityBaseMap';
 import type { Box } from '../cityMap/labelPlacement';
 import { type MapPoint, type PointPlacer, pointPlacer, toLeaflet } from '../leaflet/leafletPoints';

@@ -1,4 +1,4 @@
-import { coversMapAttribute } from '../../common/coversMap';
+import { coversMapAttribute } from '../../common/ui/coversMap';
 import type { Box } from '../cityMap/labelPlacement';
 
 export interface PageCovers {

@@ -8,7 +8,7 @@
  * Each reading, good or failed, is reported, so the page can say how fresh the traffic is.
  */
 import L from 'leaflet';
-import { cssColor } from '../../common/color';
+import { cssColor } from '../../common/ui/color';
 import { type RoadKind, trafficCasingWidth, trafficWidth } from '../cityMap/cityMapStyle';
 import { type Feature, lines } from '../leaflet/geoJson';
 import { toLeaflet } from '../leaflet/leafletPoints';

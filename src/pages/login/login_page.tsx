@@ -2,7 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ClipboardEvent, useState } from 'react';
 import { Global } from '../../common/global';
-import { loading } from '../../common/loading';
+import { loading } from '../../common/ui/loading';
 import { AppApi } from '../../http/api/api';
 import { keepSignIn } from '../../http/session';
 import { openHomeSoon } from './signIn';

@@ -1,4 +1,4 @@
-import { router } from '../../common/navigator';
+import { router } from '../../common/navigation/navigator';
 import { PageName } from '../../common/pageName';
 
 /** One second after a sign-in the home page takes the signing-in page's place. */

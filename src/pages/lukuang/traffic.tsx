@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
-import { usePageMessages } from '../../common/pageMessages';
+import { usePageMessages } from '../../common/ui/pageMessages';
 import { MapView } from '../../map/MapView';
 import { trafficCasings, trafficLevels } from '../../map/offline/trafficLevels';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
-import { moveToCityCentre } from './cityCentre';
+import { moveToCityCentre } from '../cityCentre';
 import { afterReport, freshnessText, neverRead, nothingRead } from './trafficFreshness';
 import './traffic.css';
 

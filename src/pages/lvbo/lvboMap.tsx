@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
-import { usePageMessages } from '../../common/pageMessages';
-import { useRoute } from '../../common/pageRoute';
-import { keepPictures } from '../../common/pictures';
+import { useRoute } from '../../common/navigation/pageRoute';
+import { usePageMessages } from '../../common/ui/pageMessages';
+import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import { TitleBar } from '../../widgets/TitleBar';

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
-import { log } from '../../common/log';
-import { router } from '../../common/navigator';
-import { type Tell, usePageMessages } from '../../common/pageMessages';
+import { router } from '../../common/navigation/navigator';
 import { PageName } from '../../common/pageName';
-import { keepPictures } from '../../common/pictures';
+import { log } from '../../common/platform/log';
+import { type Tell, usePageMessages } from '../../common/ui/pageMessages';
+import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';

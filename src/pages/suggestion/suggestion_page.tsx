@@ -8,10 +8,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { loading } from '../../common/loading';
-import { router } from '../../common/navigator';
-import { usePageMessages } from '../../common/pageMessages';
-import { useRoute } from '../../common/pageRoute';
+import { router } from '../../common/navigation/navigator';
+import { useRoute } from '../../common/navigation/pageRoute';
+import { loading } from '../../common/ui/loading';
+import { usePageMessages } from '../../common/ui/pageMessages';
 import { AppApi } from '../../http/api/api';
 import { ApiResponse, failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';

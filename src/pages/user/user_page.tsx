@@ -1,9 +1,9 @@
 import { Input } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Global } from '../../common/global';
-import { router } from '../../common/navigator';
-import { type Tell, usePageMessages } from '../../common/pageMessages';
+import { router } from '../../common/navigation/navigator';
 import { PageName } from '../../common/pageName';
+import { type Tell, usePageMessages } from '../../common/ui/pageMessages';
 import { UserEntity } from '../../entity/user_entity';
 import { AppApi } from '../../http/api/api';
 import { ApiResponse, failureText } from '../../http/response';

@@ -1,5 +1,5 @@
-import { log } from '../../common/log';
-import type { Tell } from '../../common/pageMessages';
+import { log } from '../../common/platform/log';
+import type { Tell } from '../../common/ui/pageMessages';
 import type { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
 import type { ApiResponsePage } from '../../http/responsePage';

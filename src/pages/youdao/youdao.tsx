@@ -1,15 +1,15 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { afterNextFrame } from '../../common/idle';
-import { usePageMessages } from '../../common/pageMessages';
-import { keepPictures } from '../../common/pictures';
+import { afterNextFrame } from '../../common/platform/idle';
+import { usePageMessages } from '../../common/ui/pageMessages';
+import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import type { MapController } from '../../map/types';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
-import { moveToCityCentre } from '../lukuang/cityCentre';
+import { moveToCityCentre } from '../cityCentre';
 import { GuidanceList } from './GuidanceList';
 import {
   constructionColor,

@@ -1,5 +1,5 @@
+import { afterNextFrame } from '../platform/idle';
 import { pressBack } from './backHandlers';
-import { afterNextFrame } from './idle';
 import type { StackNavigator } from './navigator';
 
 /** The parts of the browser's Navigation API used here (not yet in TypeScript's DOM types). */

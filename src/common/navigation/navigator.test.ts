@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageName } from '../pageName';
 import { StackNavigator } from './navigator';
-import { PageName } from './pageName';
 
 let nav: StackNavigator;
 let lines: string[];

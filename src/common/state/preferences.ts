@@ -1,4 +1,4 @@
-import { Global } from './global';
+import { Global } from '../global';
 
 /**
  * The key-value preference store. It runs in memory only: every launch starts with the content

@@ -1,5 +1,5 @@
-import { log } from './log';
-import type { RouteName } from './pageName';
+import type { RouteName } from '../pageName';
+import { log } from '../platform/log';
 
 /** One page on the navigation stack. `key` tells two pages of the same route apart. */
 export interface Route {

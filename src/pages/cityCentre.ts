@@ -1,5 +1,5 @@
-import { Global } from '../../common/global';
-import { latLng, type MapController } from '../../map/types';
+import { Global } from '../common/global';
+import { latLng, type MapController } from '../map/types';
 
 /** The map pages' ready handler: moves the camera to the city centre at street level. */
 export function moveToCityCentre(mapController: MapController): void {

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { whenIdle } from '../common/idle';
+import { PageRouteContext } from '../common/navigation/pageRoute';
 import { PageName, type RouteName } from '../common/pageName';
-import { PageRouteContext } from '../common/pageRoute';
-import UserAgreementPage from '../pages/login/user_agreement';
-import { loadPage } from '../pages/routes';
+import { whenIdle } from '../common/platform/idle';
 import { webView } from '../webview/webView';
+import UserAgreementPage from './login/user_agreement';
+import { loadPage } from './routes';
 
 /**
  * Draws a page once, out of sight and beneath the stack, and takes it away again: its elements,

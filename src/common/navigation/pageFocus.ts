@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
-import { afterNextFrame } from './idle';
+import { afterNextFrame } from '../platform/idle';
 
 /** The app's first page starts with the focus where the browser puts it. */
 let appStarted = false;

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultWebViewSettings, WebViewLayer } from '../webview/webView';
+import { defaultWebViewSettings, WebViewLayer } from '../../webview/webView';
+import { PageName } from '../pageName';
 import { onBackWhileShown } from './backHandlers';
 import { type AppShell, bindBackKey } from './backKey';
 import { StackNavigator } from './navigator';
-import { PageName } from './pageName';
 
 /** Stands in for @capacitor/app: the test presses the back key, and sees whether the app exits. */
 class AppStandIn implements AppShell {

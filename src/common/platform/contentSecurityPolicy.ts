@@ -1,5 +1,5 @@
+import { Global } from '../global';
 import { earlyTapScriptHash } from './earlyTaps';
-import { Global } from './global';
 import { parseUrl } from './url';
 
 /**

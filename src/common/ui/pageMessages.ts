@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useRoute } from '../navigation/pageRoute';
 import { loading } from './loading';
-import { useRoute } from './pageRoute';
 
 /** Tells the user one thing about one user action. */
 export type Tell = (text: string) => void;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageName } from '../pageName';
 import { onBackWhileShown } from './backHandlers';
 import { bindBrowserHistory } from './browserHistory';
 import { StackNavigator } from './navigator';
-import { PageName } from './pageName';
 
 // A window of its own for each test, with a history of its own and without the Navigation API,
 // so that moves go by `history.go`.
