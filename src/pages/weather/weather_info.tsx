@@ -1,5 +1,5 @@
-import { WebPage } from '../../webview/WebPage';
 import { webFrontUrl } from '../../webview/webFront';
+import { WebPage } from '../../widgets/WebPage';
 
 /** The weather page of the backend host's web front. */
 export default function WeatherInfoPage() {

@@ -1,6 +1,6 @@
 import { Global } from '../../common/global';
-import { WebPage } from '../../webview/WebPage';
 import type { WebViewSettings } from '../../webview/webView';
+import { WebPage } from '../../widgets/WebPage';
 
 /** The portal is a desktop site: it opens zoomed out to its full width. */
 const portalSettings: WebViewSettings = { wideViewport: true, overviewMode: true };

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../common/navigation/navigator';
 import { type PageRoute, PageRouteContext } from '../common/navigation/pageRoute';
 import { PageName } from '../common/pageName';
+import { defaultWebViewSettings, webView } from '../webview/webView';
 import { resizeSettleMs, WebPage } from './WebPage';
-import { defaultWebViewSettings, webView } from './webView';
 
 /** Stands in for the layout engine: the test says when the body is laid out or changes. */
 class FakeResizeObserver {

@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { router } from '../common/navigation/navigator';
 import { useRoute } from '../common/navigation/pageRoute';
-import { TitleBar } from '../widgets/TitleBar';
-import { WebViewHost } from './WebViewHost';
+import { WebViewHost } from '../webview/WebViewHost';
 import {
   defaultWebViewSettings,
   isWebAddress,
@@ -10,7 +9,8 @@ import {
   type WebViewSession,
   type WebViewSettings,
   webView,
-} from './webView';
+} from '../webview/webView';
+import { TitleBar } from './TitleBar';
 import './WebPage.css';
 
 export interface WebPageProps {
