@@ -7,7 +7,7 @@ export interface NewerApi {
   api: string;
   /** The first Chromium that has it; Infinity when none does. */
   since: number;
-  /** Where the code uses it: "src/common/navigator.ts:42". */
+  /** Where the code uses it: "src/common/navigation/navigator.ts:42". */
   at: string;
 }
 

@@ -20,7 +20,7 @@ declare global {
 }
 
 function main(): void {
-  applyContentSecurityPolicy();
+  applyContentSecurityPolicy(Global);
   // On Android the backend is reached through the phone's own HTTP stack, not the web view's.
   if (Capacitor.getPlatform() === 'android') BaseHttp.chooseTransport(nativeTransport());
   Global.init();

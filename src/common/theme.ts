@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { cityColours } from '../map/cityMap/cityMapStyle';
 import { cssColor } from './ui/color';
 
 /**
@@ -30,6 +29,8 @@ export const theme = {
   greyText: 0xff6e6e6e,
   blueText: 0xff1565c0,
   lightBlue: 0xff0277bd,
+  /** The ground of the city's own base map (cityBaseMap.css), and the halo of the texts over it. */
+  mapGround: 0xfff4f1ea,
 } as const;
 
 /** The theme as CSS variables on the app frame: ours, and antd-mobile's own styling hooks. */
@@ -55,8 +56,7 @@ export function themeVariables(): CSSProperties {
     '--app-grey': cssColor(theme.greyText),
     '--app-blue': cssColor(theme.blueText),
     '--app-light-blue': cssColor(theme.lightBlue),
-    // The ground of the city's own base map: the halo of texts over it.
-    '--app-map-ground': cityColours.ground,
+    '--app-map-ground': cssColor(theme.mapGround),
     '--adm-color-primary': cssColor(theme.primary),
     // The toolkit's weak texts and the hints of its fields, grey as the pages describe them.
     '--adm-color-weak': cssColor(theme.greyText),

@@ -10,19 +10,20 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-  isJsonObject,
   type QueryParameters,
   type RequestBody,
 } from './client';
 import { ExceptionHttp } from './exception';
 import { InterceptorHttp } from './interceptor';
+import { isJsonObject } from './jsonValues';
 import { OptionsHttp } from './options';
-import { signInAgain, signInPath } from './session';
+
+const baseUrl = () => OptionsHttp.baseUrl(Global.apiBaseUrl);
 
 /** What every request of the app is sent with. */
 export function baseOptions(): BaseOptions {
   return {
-    baseUrl: OptionsHttp.baseUrl,
+    baseUrl: baseUrl(),
     connectTimeout: 4000,
     sendTimeout: 30000,
     receiveTimeout: 30000,
@@ -95,10 +96,6 @@ export class BaseHttp {
   /**
    * Sends one request and completes with the reply's JSON object, or with the failure body of
    * the answering hook. Fails when the reply is not a JSON object (text, an array, null).
-   *
-   * A request refused for its token (status 401) is sent once more after signing in again with
-   * the session's account; when that sign-in is refused, the request completes with its refusal.
-   * The sign-in itself and the repeat are never followed by another sign-in.
    */
   async request(
     path: string,
@@ -106,20 +103,11 @@ export class BaseHttp {
     options: CallOptions = { method: 'get' },
     data?: RequestBody,
   ): Promise<Record<string, unknown>> {
-    const sentWith = Global.token;
-    let response = await this.send(path, params, options, data);
-    if (path !== signInPath && refusedForToken(response)) {
-      const renewal = await signInAgain(sentWith, this);
-      if (renewal.renewed) response = await this.send(path, params, options, data);
-      else if (renewal.refusal) return renewal.refusal;
-    }
-    const { body } = response;
-    // The client lets only an object or no body through; JSON null is no body.
-    if (!isJsonObject(body)) throw new Error(`The reply to ${path} has no body`);
-    return body;
+    return replyBody(path, await this.exchange(path, params, options, data));
   }
 
-  private send(
+  /** One request as the hook chain ends it: the reply, or the answering hook's failure body. */
+  exchange(
     path: string,
     params: QueryParameters,
     options: CallOptions,
@@ -127,7 +115,7 @@ export class BaseHttp {
   ): Promise<HttpResponse> {
     // Never the query, a header or the body: they may carry the token or a password.
     log(
-      `Request URL:${OptionsHttp.baseUrl}${path}`,
+      `Request URL:${baseUrl()}${path}`,
       `Content-Type:${options.contentType ?? defaultContentType}`,
       `Methods:${options.method}`,
     );
@@ -137,8 +125,14 @@ export class BaseHttp {
   }
 }
 
+/** The JSON object of a reply; the client lets only an object or no body through (JSON null is none). */
+export function replyBody(path: string, { body }: HttpResponse): Record<string, unknown> {
+  if (!isJsonObject(body)) throw new Error(`The reply to ${path} has no body`);
+  return body;
+}
+
 /** The answering hook's reply to a status 401: no other failure is given that code. */
-function refusedForToken(response: HttpResponse): boolean {
+export function refusedForToken(response: HttpResponse): boolean {
   return (
     response.statusCode === undefined &&
     isJsonObject(response.body) &&

@@ -1,11 +1,10 @@
-import { Global } from '../common/global';
-
-/** Where the backend is: taken from `Global.apiBaseUrl` on first read, then fixed. */
+/** Where the backend is: the address it is first asked with, kept from then on. */
 export class OptionsHttp {
   private static fixedBaseUrl: string | undefined;
 
-  static get baseUrl(): string {
-    OptionsHttp.fixedBaseUrl ??= Global.apiBaseUrl;
+  /** The base URL: `configured` (the client passes `Global.apiBaseUrl`) counts at the first read only. */
+  static baseUrl(configured: string): string {
+    OptionsHttp.fixedBaseUrl ??= configured;
     return OptionsHttp.fixedBaseUrl;
   }
 

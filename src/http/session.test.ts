@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
-import { preferenceStore } from '../common/state/preferences';
-import { type Account, keepSignIn } from './session';
+import { type Account, keepSignIn, preferenceStore, requestInSession } from './session';
 import {
   type ReceivedRequest,
   type Reply,
@@ -79,7 +78,7 @@ beforeEach(() => {
 const signIns = () => server.received.filter((request) => request.url === '/zuul/oauth/');
 const tokensSent = (path: string) =>
   server.received.filter((request) => request.url === path).map((request) => request.headers.oauth);
-const get = (path: string) => Global.baseHttp.request(path, {}, { method: 'get' });
+const get = (path: string) => requestInSession(path, {}, { method: 'get' });
 
 describe('a request refused for its token', () => {
   it('signs in again with the session’s account, keeps the new token and is sent once more', async () => {
@@ -188,7 +187,7 @@ describe('a request refused for its token', () => {
 
 it('a sign-in refused for its token is not followed by another sign-in', async () => {
   answerSignIn = (request, response) => replyJson(refusal, 401)(request, response);
-  const body = await Global.baseHttp.request(
+  const body = await requestInSession(
     '/oauth/',
     {},
     { method: 'post', contentType: 'multipart/form-data' },

@@ -4,9 +4,9 @@
  * client signs in again with that account, once for all the requests that were refused together.
  */
 import { Global } from '../common/global';
-import { type PreferenceStore, preferenceStore } from '../common/state/preferences';
-import type { BaseHttp } from './base';
-import type { CallOptions } from './client';
+import { type PreferenceStore, Preferences } from '../common/state/preferences';
+import { refusedForToken, replyBody } from './base';
+import type { CallOptions, QueryParameters, RequestBody } from './client';
 import { ApiResponse, textData } from './response';
 
 export interface Account {
@@ -27,6 +27,12 @@ export function signInForm({ username, password }: Account): FormData {
   form.append('password', password);
   form.append('code', '');
   return form;
+}
+
+/** Keeps the preference store's handle in `Global.prefs`, obtaining it only once. */
+export async function preferenceStore(): Promise<PreferenceStore> {
+  Global.prefs ??= await Preferences.getInstance();
+  return Global.prefs;
 }
 
 /** The account of the last sign-in that succeeded: in memory only, never logged or stored. */
@@ -53,29 +59,52 @@ export function keepSignIn(token: string, account: Account): void {
  * How signing in again ended: with a new token, so the request is repeated; or without one, and
  * the request completes with the sign-in's refusal, or with its own refusal when there is none.
  */
-export type Renewal = { renewed: true } | { renewed: false; refusal?: Record<string, unknown> };
+type Renewal = { renewed: true } | { renewed: false; refusal?: Record<string, unknown> };
 
 /** The sign-in under way for the requests refused with the token it replaces. */
 let renewal: Promise<Renewal> | undefined;
+
+/**
+ * Sends one request of the session through the shared client. A request refused for its token
+ * (status 401) is sent once more after signing in again with the session's account; when that
+ * sign-in is refused, the request completes with its refusal. The sign-in itself and the repeat
+ * are never followed by another sign-in.
+ */
+export async function requestInSession(
+  path: string,
+  params: QueryParameters,
+  options: CallOptions,
+  data?: RequestBody,
+): Promise<Record<string, unknown>> {
+  const http = Global.baseHttp;
+  const sentWith = Global.token;
+  let response = await http.exchange(path, params, options, data);
+  if (path !== signInPath && refusedForToken(response)) {
+    const renewal = await signInAgain(sentWith);
+    if (renewal.renewed) response = await http.exchange(path, params, options, data);
+    else if (renewal.refusal) return renewal.refusal;
+  }
+  return replyBody(path, response);
+}
 
 /**
  * Signs in again with the session's account for a request that was sent with `sentWith` and
  * refused for it. Requests refused together share one sign-in; one refused after another
  * sign-in has stored a new token is repeated with that token.
  */
-export function signInAgain(sentWith: string | undefined, http: Pick<BaseHttp, 'request'>) {
+function signInAgain(sentWith: string | undefined): Promise<Renewal> {
   if (Global.token !== sentWith) return Promise.resolve<Renewal>({ renewed: true });
-  renewal ??= renew(http).finally(() => {
+  renewal ??= renew().finally(() => {
     renewal = undefined;
   });
   return renewal;
 }
 
-async function renew(http: Pick<BaseHttp, 'request'>): Promise<Renewal> {
+async function renew(): Promise<Renewal> {
   const account = sessionAccount;
   if (account === undefined) return { renewed: false };
   try {
-    const body = await http.request(signInPath, {}, signInOptions, signInForm(account));
+    const body = await Global.baseHttp.request(signInPath, {}, signInOptions, signInForm(account));
     const reply = ApiResponse.fromJson(body, textData);
     if (reply.success !== true) return { renewed: false, refusal: body };
     keepSignIn(reply.data, account);

@@ -1,4 +1,3 @@
-import { Global } from '../global';
 import { earlyTapScriptHash } from './earlyTaps';
 import { parseUrl } from './url';
 
@@ -106,9 +105,9 @@ export function contentSecurityPolicy(sources: PolicySources): string {
  * one build then serves every deployment, the Android shell included, where no server sends
  * headers.
  */
-export function applyContentSecurityPolicy(): void {
+export function applyContentSecurityPolicy(settings: PolicySources): void {
   const meta = document.createElement('meta');
   meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = contentSecurityPolicy(Global);
+  meta.content = contentSecurityPolicy(settings);
   document.head.prepend(meta);
 }

@@ -1,5 +1,3 @@
-import { Global } from '../global';
-
 /**
  * The key-value preference store. It runs in memory only: every launch starts with the content
  * given to `startInMemory` (empty at start-up) and nothing outlives the process.
@@ -38,9 +36,3 @@ export const Preferences = {
     return store;
   },
 };
-
-/** Keeps the preference store's handle in `Global.prefs`, obtaining it only once. */
-export async function preferenceStore(): Promise<PreferenceStore> {
-  Global.prefs ??= await Preferences.getInstance();
-  return Global.prefs;
-}

@@ -11,7 +11,7 @@ import {
   textData,
 } from '../response';
 import { ApiResponsePage } from '../responsePage';
-import { signInForm, signInOptions, signInPath } from '../session';
+import { requestInSession, signInForm, signInOptions, signInPath } from '../session';
 
 const json = 'application/json';
 const firstThousand: QueryParameters = { page: 0, size: 1000 };
@@ -32,7 +32,8 @@ interface Call {
 /**
  * The backend operations the app uses. Each completes with its envelope, or fails when the
  * request fails or the reply does not fit the envelope (with a `RefusedReply` when the reply
- * said the operation failed); nothing is caught or retried here.
+ * said the operation failed); nothing is caught here. Each request goes through the session
+ * (`requestInSession`), which repeats one refused for its token after signing in again.
  */
 export class AppApi {
   /** Signs in; the envelope's data is the token. The password comes first. */
@@ -114,7 +115,7 @@ export class AppApi {
 
   private send(path: string, call: Call): Promise<Record<string, unknown>> {
     const options: CallOptions = { method: call.method, contentType: call.contentType ?? json };
-    return Global.baseHttp.request(path, call.params, options, call.data);
+    return requestInSession(path, call.params ?? {}, options, call.data);
   }
 
   private async envelope<T>(path: string, view: DataType<T>, call: Call): Promise<ApiResponse<T>> {

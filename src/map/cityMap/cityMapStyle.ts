@@ -3,7 +3,6 @@
 export type RoadKind = 'avenue' | 'street' | 'lane';
 
 export const cityColours = {
-  ground: '#f4f1ea',
   water: '#b3d5ee',
   park: '#cfe8c4',
   road: '#ffffff',

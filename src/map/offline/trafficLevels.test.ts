@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../../../tests/contrast';
+import { theme } from '../../common/theme';
 import { cityColours } from '../cityMap/cityMapStyle';
 import { trafficCasings } from './trafficLevels';
 
@@ -9,7 +10,7 @@ const rgb = (colour: number | string) => {
 };
 
 describe('the traffic lines’ casings', () => {
-  const around = { ground: cityColours.ground, road: cityColours.road, water: cityColours.water };
+  const around = { ground: theme.mapGround, road: cityColours.road, water: cityColours.water };
   it.each(trafficCasings.map((casing, level) => [level + 1, casing]))(
     'of level %i stand 3:1 or more from the ground, the roads and the river the lines cross',
     (_, casing) => {
