@@ -5,6 +5,7 @@
  * changes nothing of the hooks, the log lines or the failure bodies.
  */
 import { parseJson } from './jsonText';
+import { isJsonObject } from './jsonValues';
 
 /** Settings that apply to every request of one client. Time-outs are in milliseconds. */
 export interface BaseOptions {
@@ -185,11 +186,6 @@ function mediaType(contentType: string | undefined): string {
 
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-/** A JSON object: what a request's result body must be, when present. */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class HttpClient {

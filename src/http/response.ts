@@ -1,4 +1,4 @@
-import { isJsonObject } from './client';
+import { isJsonObject } from './jsonValues';
 
 /** The data type an operation expects under "data", and what a null or missing "data" becomes. */
 export interface DataType<T> {

@@ -1,4 +1,4 @@
-import { isJsonObject } from './client';
+import { isJsonObject } from './jsonValues';
 
 /** One page of records, the four keys in this order; a key the reply lacks holds null. */
 export interface PageData {

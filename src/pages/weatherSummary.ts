@@ -1,3 +1,5 @@
+import { isJsonObject, textOnly } from '../http/jsonValues';
+
 /** The home page header's one-line weather summary, as its four texts. */
 export interface WeatherSummary {
   area: string;
@@ -14,27 +16,23 @@ export const initialWeatherSummary: WeatherSummary = {
   windLevel: '3级',
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The summary from the weather reply's data: its "city" and the first of its "casts". Values
  * are texts taken unchanged; when one is missing or not text there is no new summary (undefined),
  * so the header keeps what it shows.
  */
 export function weatherSummary(data: unknown): WeatherSummary | undefined {
-  if (!isRecord(data) || !Array.isArray(data.casts)) return undefined;
+  if (!isJsonObject(data) || !Array.isArray(data.casts)) return undefined;
   const [today] = data.casts;
-  if (!isRecord(today)) return undefined;
-  const { city } = data;
-  const { daytemp, nighttemp, daywind, daypower } = today;
+  if (!isJsonObject(today)) return undefined;
+  const texts = [data.city, today.daytemp, today.nighttemp, today.daywind, today.daypower];
+  const [city, daytemp, nighttemp, daywind, daypower] = texts.map(textOnly);
   if (
-    typeof city !== 'string' ||
-    typeof daytemp !== 'string' ||
-    typeof nighttemp !== 'string' ||
-    typeof daywind !== 'string' ||
-    typeof daypower !== 'string'
+    city === undefined ||
+    daytemp === undefined ||
+    nighttemp === undefined ||
+    daywind === undefined ||
+    daypower === undefined
   ) {
     return undefined;
   }

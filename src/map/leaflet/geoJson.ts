@@ -3,6 +3,7 @@
  * longitude, latitude). A source may answer anything: what cannot be read is left out, feature
  * by feature, and an answer that is no feature collection at all reads as undefined.
  */
+import { isJsonObject } from '../../http/jsonValues';
 import { type LatLng, latLng } from '../types';
 
 export interface Feature {
@@ -10,19 +11,16 @@ export interface Feature {
   readonly geometry: Readonly<Record<string, unknown>>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The features of a FeatureCollection, or undefined when `body` is none. */
 export function readFeatures(body: unknown): Feature[] | undefined {
-  if (!isRecord(body) || body.type !== 'FeatureCollection' || !Array.isArray(body.features)) {
+  if (!isJsonObject(body) || body.type !== 'FeatureCollection' || !Array.isArray(body.features)) {
     return undefined;
   }
   return body.features.flatMap((feature: unknown): Feature[] =>
-    isRecord(feature) && isRecord(feature.geometry)
+    isJsonObject(feature) && isJsonObject(feature.geometry)
       ? [
           {
-            properties: isRecord(feature.properties) ? feature.properties : {},
+            properties: isJsonObject(feature.properties) ? feature.properties : {},
             geometry: feature.geometry,
           },
         ]

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserEntity } from '../../entity/user_entity';
-import { fillProfile, headImage, profileText, profileView } from './profile';
-
-describe('profileText', () => {
-  it.each([
-    ['text, unchanged', ' 一级警司 ', ' 一级警司 '],
-    ['the empty text', '', ''],
-    ['null', null, ''],
-    ['a missing value', undefined, ''],
-    ['a number', 1024, '1024'],
-    ['zero', 0, '0'],
-    ['a boolean', false, 'false'],
-    ['a list', ['A', 1], '["A",1]'],
-    ['an object', { id: 7 }, '{"id":7}'],
-  ])('keeps %s as text', (_case, value, text) => {
-    expect(profileText(value)).toBe(text);
-  });
-});
+import { fillProfile, headImage, profileView } from './profile';
 
 describe('fillProfile', () => {
   it('takes the id from the signed-in user and the seven fields from the data', () => {

@@ -1,4 +1,5 @@
 import type { UserEntity } from '../../entity/user_entity';
+import { anyAsText } from '../../http/jsonValues';
 
 /** The record's fields the page loads and lets the user edit; also their JSON keys. */
 export type ProfileKey =
@@ -19,24 +20,17 @@ export const profileRows: readonly { readonly label: string; readonly key: Profi
 export type ProfileView = Readonly<Record<ProfileKey, string>>;
 
 /**
- * A loaded value as the page keeps it. The fields are texts; a number, boolean, list or object
- * from the backend is kept as its JSON text (a police number sent as 1024 shows "1024") so the
- * row shows what the backend holds rather than going blank.
+ * Copies a loaded profile into the record: the id is the signed-in user's, never the reply's. The
+ * fields are texts; any other value is kept as its JSON text, so that a row shows what the backend
+ * holds rather than going blank.
  */
-export function profileText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return JSON.stringify(value);
-}
-
-/** Copies a loaded profile into the record: the id is the signed-in user's, never the reply's. */
 export function fillProfile(
   record: UserEntity,
   data: Readonly<Record<string, unknown>>,
   userId: string,
 ): void {
   record.id = userId;
-  for (const { key } of profileRows) record[key] = profileText(data[key]);
+  for (const { key } of profileRows) record[key] = anyAsText(data[key]);
 }
 
 /** Puts the record's fields back to what `view` shows, after an edit the backend did not keep. */

@@ -2,6 +2,7 @@
  * Reading the travel-guidance answers: accident and congestion records, school records and
  * construction items, as the backend sends them, into the markers and lines the map shows.
  */
+import { isJsonObject, textOrNumber, trimmedText } from '../../http/jsonValues';
 import { type LatLng, latLng } from '../../map/types';
 
 /** The guidance categories drawn as markers, by their type code. */
@@ -56,10 +57,9 @@ export function readCoordinate(value: unknown): number | undefined {
 }
 
 function readPosition(record: unknown, latKey: string, lngKey: string): LatLng | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const fields = record as Record<string, unknown>;
-  const latitude = readCoordinate(fields[latKey]);
-  const longitude = readCoordinate(fields[lngKey]);
+  if (!isJsonObject(record)) return undefined;
+  const latitude = readCoordinate(record[latKey]);
+  const longitude = readCoordinate(record[lngKey]);
   return latitude === undefined || longitude === undefined
     ? undefined
     : latLng(latitude, longitude);
@@ -67,20 +67,17 @@ function readPosition(record: unknown, latKey: string, lngKey: string): LatLng |
 
 /** The record's "remark" as the sheet shows it: text as it stands, a number as its digits. */
 export function readRemark(record: Record<string, unknown>): string {
-  const remark = record.remark;
-  if (typeof remark === 'string' && remark !== '') return remark;
-  if (typeof remark === 'number') return String(remark);
-  return missingRemark;
+  return textOrNumber(record.remark) || missingRemark;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /**
  * The category, then the record's name and address where it has them ("学校，解放路小学，解放路与建设
  * 路交叉口附近"), else its remark: a marker's name says what and where.
  */
 function placeLabel(typeCode: GuidanceTypeCode, record: Record<string, unknown>, remark: string) {
-  const where = [textOf(record.name), textOf(record.address)].filter((part) => part !== '');
+  const where = [trimmedText(record.name), trimmedText(record.address)].filter(
+    (part) => part !== '',
+  );
   if (where.length === 0 && remark !== missingRemark) where.push(remark);
   return [markerLabels[typeCode], ...where].join('，');
 }
@@ -132,14 +129,14 @@ export function readSchoolPlaces(results: unknown): GuidancePlace[] {
 export function readConstructionLines(items: readonly unknown[]): ConstructionLine[] {
   const lines: ConstructionLine[] = [];
   for (const item of items) {
-    if (typeof item !== 'object' || item === null) continue;
-    const fields = item as Record<string, unknown>;
+    if (!isJsonObject(item)) continue;
+    const fields = item;
     if (!Array.isArray(fields.roadConPointsSet)) continue;
     const points = fields.roadConPointsSet.map((point: unknown) =>
       readPosition(point, 'latitude', 'longitude'),
     );
     if (!points.every((position): position is LatLng => position !== undefined)) continue;
-    const description = [textOf(fields.name), textOf(fields.remark)]
+    const description = [trimmedText(fields.name), trimmedText(fields.remark)]
       .filter((part) => part !== '')
       .join('：');
     lines.push({ points, description });
