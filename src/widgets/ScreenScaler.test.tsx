@@ -10,7 +10,7 @@ function setWidth(width: number) {
 
 afterEach(() => setWidth(1024));
 
-it('draws nothing while the width is 0, then the app scaled to the design width', () => {
+it('draws nothing while the width is 0, then the app once the screen has a width', () => {
   setWidth(0);
   const { container } = render(
     <ScreenScaler>
@@ -20,6 +20,4 @@ it('draws nothing while the width is 0, then the app scaled to the design width'
   expect(container.textContent).toBe('');
   act(() => setWidth(750));
   expect(container.textContent).toBe('岚桥易途');
-  const scaler = container.firstElementChild as HTMLElement;
-  expect(scaler.style.getPropertyValue('--design-scale')).toBe('2');
 });

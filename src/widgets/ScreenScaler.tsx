@@ -1,24 +1,20 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
-
-/** The size the pages were designed for. */
-export const designSize = { width: 375, height: 667 } as const;
+import { type ReactNode, useSyncExternalStore } from 'react';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }
 
-const screenWidth = () => window.innerWidth;
-/** A page rendered ahead of time is drawn for the design width. */
-const designWidth = () => designSize.width;
+const hasWidth = () => window.innerWidth > 0;
+/** A page rendered ahead of time is drawn as for the phone the pages were designed for. */
+const drawnAhead = () => true;
 
 /**
- * Follows the screen's width on every layout and offers the design scale as `--design-scale`;
- * pages size themselves in plain logical pixels. While the width is 0 nothing is drawn.
+ * Holds the app back while the screen has no width (a web view not yet laid out), so no page
+ * measures itself against nothing. The pages were designed for a 375 × 667 phone, and size
+ * themselves in plain logical pixels: nothing scales them by that size.
  */
 export function ScreenScaler({ children }: { children: ReactNode }) {
-  const width = useSyncExternalStore(subscribe, screenWidth, designWidth);
-  if (width === 0) return null;
-  const style = { height: '100%', '--design-scale': width / designSize.width } as CSSProperties;
-  return <div style={style}>{children}</div>;
+  const ready = useSyncExternalStore(subscribe, hasWidth, drawnAhead);
+  return ready ? <div style={{ height: '100%' }}>{children}</div> : null;
 }
