@@ -220,8 +220,11 @@ test.describe('a map box, a focus stop of its own, says which map it is', () => 
   for (const [state, name] of maps) {
     test(state, async ({ page }) => {
       await pageStates.find((each) => each.state === state)?.reach(page);
-      await tabTo(page, page.locator('.map-view-canvas'), 5);
-      await expect(page.getByRole('application', { name })).toBeFocused();
+      // The map's box becomes a focus stop once the map is drawn, after the page has opened.
+      const map = page.getByRole('application', { name });
+      await expect(map).toBeVisible();
+      await tabTo(page, map, 5);
+      await expect(map).toBeFocused();
     });
   }
 });
