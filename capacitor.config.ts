@@ -16,6 +16,9 @@ const config: CapacitorConfig = {
   android: {
     // The oldest engine the build supports (package.json's browserslist).
     minWebViewVersion: minimumChromium,
+    // The app's page has no service worker. Left on, Capacitor would hand every service worker of
+    // the process, a site's in the native web view too, the app's own files for http://localhost.
+    resolveServiceWorkerRequests: false,
   },
   plugins: {
     // Applied natively before the first frame; start-up sets the same again.

@@ -6,7 +6,7 @@
  * as the app reads them. It writes the network security config, which native HTTP and the WebView
  * both hold every host to on Android 7 and later, and the app-wide flag Android 6 reads instead.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
@@ -16,7 +16,6 @@ import { type AppSettings, type BuildEnv, readSettings } from '../src/common/sta
 import { webFrontOrigin } from '../src/webview/webFront';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const resDir = join(root, 'android/app/src/main/res');
 
 /** The deployment's own settings file as the built app holds it, if it has one. */
 export function settingsScriptValues(webDir: string): Partial<AppSettings> | undefined {
@@ -99,11 +98,11 @@ export function cleartextFlag(hosts: string[]): string {
   ].join('\n');
 }
 
-/** Reads the build's settings and writes both files; returns the hosts. */
+/** Reads the build's settings and writes both files into the resource folder `res`; returns the hosts. */
 export function writeNetworkSecurity(
   webDir: string,
   env: BuildEnv & { ANDROID_CLEARTEXT_HOSTS?: string },
-  res = resDir,
+  res: string,
 ): string[] {
   const hosts = cleartextHosts(
     readSettings(settingsScriptValues(webDir), env),
@@ -121,11 +120,14 @@ export function writeNetworkSecurity(
 
 function main(): void {
   if ((process.env.CAPACITOR_PLATFORM_NAME ?? 'android') !== 'android') return;
-  const webDir = process.env.CAPACITOR_WEB_DIR ?? join(root, 'dist');
+  // The project the Capacitor CLI syncs: this one, or the copy a test syncs.
+  const project = process.env.CAPACITOR_ROOT_DIR ?? root;
+  const webDir = process.env.CAPACITOR_WEB_DIR ?? join(project, 'dist');
   // The build's values, as Vite gave them to the app: .env files, then the environment.
-  const env = loadEnv('production', root, ['VITE_', 'ANDROID_CLEARTEXT_HOSTS']);
-  const hosts = writeNetworkSecurity(webDir, env);
+  const env = loadEnv('production', project, ['VITE_', 'ANDROID_CLEARTEXT_HOSTS']);
+  const hosts = writeNetworkSecurity(webDir, env, join(project, 'android/app/src/main/res'));
   console.log(`Plain HTTP on Android: ${hosts.length ? hosts.join(', ') : 'nowhere'}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+// Run as a script, by its own path or through a link to it.
+if (realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { CapacitorException, type ExceptionCode } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { baseOptions, createBaseClient } from './base';
 import type { CallOptions, RequestBody } from './client';
@@ -100,8 +101,22 @@ describe('native HTTP transport', () => {
     );
   });
 
+  /** A call the plugin rejects, as Capacitor's bridge hands the rejection to the page. */
+  const rejected = (message: string, code?: string) =>
+    new CapacitorException(message, code as ExceptionCode | undefined);
+
   it.each([
-    ['a failure of another kind', Object.assign(new Error('ECONNREFUSED'), { code: 'other' })],
+    ['no connection', rejected('java.net.ConnectException: Connection refused', 'other')],
+    [
+      'a header the phone cannot send',
+      rejected('The header oauth has characters HTTP cannot send', 'other'),
+    ],
+    ['a reply past 16 MiB', rejected('The reply is larger than 16777216 bytes', 'other')],
+    ['a call after the app began closing', rejected('The app is closing', 'other')],
+    [
+      'a failure with no kind, from the bridge itself',
+      rejected('unable to find plugin : NativeHttp'),
+    ],
     ['an error of the bridge itself', new Error('"NativeHttp" plugin is not implemented on web')],
   ])('%s is answered as no service', async (_name, error) => {
     const plugin: NativeHttpPlugin = { request: () => Promise.reject(error) };
@@ -120,13 +135,14 @@ describe('native HTTP transport', () => {
   );
 
   it('calls the Android plugin by the names it has', () => {
-    const java = readFileSync(
-      'android/app/src/main/java/com/lanqiao/yitu/NativeHttpPlugin.java',
-      'utf8',
-    );
-    expect(java).toContain('@CapacitorPlugin(name = "NativeHttp")');
-    const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)];
+    const java = (name: string) =>
+      readFileSync(`android/app/src/main/java/com/lanqiao/yitu/${name}.java`, 'utf8');
+    const plugin = java('NativeHttpPlugin');
+    expect(plugin).toContain('@CapacitorPlugin(name = "NativeHttp")');
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall/g)];
     expect(methods.map(([, name]) => name)).toEqual(['request']);
+    // The plugin's conversions name the options and the answer's fields.
+    const calls = java('NativeHttpCalls');
     const request: Required<NativeHttpRequest> = {
       url: '',
       method: '',
@@ -138,12 +154,10 @@ describe('native HTTP transport', () => {
     };
     const reply: NativeHttpReply = { status: 0, headers: {}, body: '' };
     for (const option of [...Object.keys(request), ...Object.keys(reply)]) {
-      expect(java).toContain(`"${option}"`);
+      expect(calls).toContain(`"${option}"`);
     }
-    const activity = readFileSync(
-      'android/app/src/main/java/com/lanqiao/yitu/MainActivity.java',
-      'utf8',
+    expect(java('MainActivity')).toMatch(
+      /registerPlugin\(NativeHttpPlugin\.class\);[^}]*super\.onCreate/,
     );
-    expect(activity).toMatch(/registerPlugin\(NativeHttpPlugin\.class\);[^}]*super\.onCreate/);
   });
 });

@@ -5,5 +5,7 @@ public abstract class CookieManager {
 
     public abstract void setAcceptCookie(boolean accept);
 
+    public abstract String getCookie(String url);
+
     public abstract void flush();
 }

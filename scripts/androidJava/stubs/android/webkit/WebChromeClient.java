@@ -1,6 +1,5 @@
 package android.webkit;
 
-import android.content.Intent;
 import android.net.Uri;
 
 public class WebChromeClient {
@@ -9,8 +8,10 @@ public class WebChromeClient {
     public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) { throw new RuntimeException("Stub!"); }
 
     public abstract static class FileChooserParams {
-        public static Uri[] parseResult(int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+        public static final int MODE_OPEN_MULTIPLE = 1;
 
-        public abstract Intent createIntent();
+        public abstract int getMode();
+
+        public abstract String[] getAcceptTypes();
     }
 }

@@ -1,17 +1,13 @@
 package com.getcapacitor;
 
 public class PluginCall {
-    public String getString(String name) { throw new RuntimeException("Stub!"); }
+    public JSObject getData() { throw new RuntimeException("Stub!"); }
 
     public String getString(String name, String defaultValue) { throw new RuntimeException("Stub!"); }
-
-    public Integer getInt(String name) { throw new RuntimeException("Stub!"); }
 
     public Double getDouble(String name, Double defaultValue) { throw new RuntimeException("Stub!"); }
 
     public Boolean getBoolean(String name, Boolean defaultValue) { throw new RuntimeException("Stub!"); }
-
-    public JSObject getObject(String name, JSObject defaultValue) { throw new RuntimeException("Stub!"); }
 
     public void resolve(JSObject data) { throw new RuntimeException("Stub!"); }
 

@@ -4,4 +4,6 @@ import java.util.Iterator;
 
 public class JSONObject {
     public Iterator<String> keys() { throw new RuntimeException("Stub!"); }
+
+    public Object opt(String name) { throw new RuntimeException("Stub!"); }
 }

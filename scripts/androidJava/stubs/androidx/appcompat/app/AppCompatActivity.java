@@ -1,5 +1,7 @@
 package androidx.appcompat.app;
 
+import android.app.Activity;
+import android.content.Context;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
@@ -7,7 +9,7 @@ import android.view.Window;
 import androidx.activity.OnBackPressedDispatcher;
 import androidx.lifecycle.LifecycleOwner;
 
-public class AppCompatActivity implements LifecycleOwner {
+public class AppCompatActivity extends Activity implements LifecycleOwner {
     protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
 
     public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
@@ -23,4 +25,8 @@ public class AppCompatActivity implements LifecycleOwner {
     public Window getWindow() { throw new RuntimeException("Stub!"); }
 
     public void recreate() { throw new RuntimeException("Stub!"); }
+
+    public void finish() { throw new RuntimeException("Stub!"); }
+
+    public Context getApplicationContext() { throw new RuntimeException("Stub!"); }
 }

@@ -11,34 +11,42 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import org.json.JSONObject;
 
 /**
- * The backend's requests on the phone's own HTTP stack (src/http/nativeTransport.ts): bodies go
- * both ways as base64 of their bytes, so the app reads every reply with its own reader, as in a
- * browser. A failure is rejected with its kind as the code.
+ * The backend's requests on the phone's own HTTP stack (src/http/nativeTransport.ts), converted
+ * by NativeHttpCalls and sent by HttpExchange. Every call is answered: a failure is rejected with
+ * its kind as the code, and nothing thrown leaves for the bridge's thread, where it would end the
+ * app.
  */
 @CapacitorPlugin(name = "NativeHttp")
 public class NativeHttpPlugin extends Plugin {
+
+    private static final NativeHttpCalls calls = new NativeHttpCalls(
+        new NativeHttpCalls.Base64Codec() {
+            @Override
+            public byte[] decode(String text) {
+                return Base64.decode(text, Base64.DEFAULT);
+            }
+
+            @Override
+            public String encode(byte[] bytes) {
+                return Base64.encodeToString(bytes, Base64.NO_WRAP);
+            }
+        }
+    );
 
     /** Requests run side by side, off the thread that hands out the plugins' calls. */
     private final ExecutorService exchanges = Executors.newCachedThreadPool();
 
     @PluginMethod
     public void request(PluginCall call) {
-        HttpExchange.Request request;
         try {
-            request = requestOf(call);
-        } catch (IllegalArgumentException e) {
-            call.reject(e.getMessage(), HttpExchange.Failure.OTHER);
-            return;
+            exchanges.execute(() -> answer(call));
+        } catch (RejectedExecutionException closing) {
+            call.reject("The app is closing", HttpExchange.Failure.OTHER);
         }
-        exchanges.execute(() -> {
-            try {
-                call.resolve(replyOf(HttpExchange.send(request)));
-            } catch (HttpExchange.Failure failure) {
-                call.reject(failure.getMessage(), failure.kind);
-            }
-        });
     }
 
     @Override
@@ -46,45 +54,37 @@ public class NativeHttpPlugin extends Plugin {
         exchanges.shutdownNow();
     }
 
-    private static HttpExchange.Request requestOf(PluginCall call) {
-        String url = call.getString("url");
-        String method = call.getString("method");
-        if (url == null || method == null) throw new IllegalArgumentException("A request needs its url and method");
-        Map<String, String> headers = new LinkedHashMap<>();
-        JSObject given = call.getObject("headers", new JSObject());
-        for (Iterator<String> names = given.keys(); names.hasNext();) {
+    /** Converts, sends and answers the call, all on an exchange's own thread. */
+    private static void answer(PluginCall call) {
+        try {
+            HttpExchange.Request request = calls.requestOf(valuesOf(call.getData()));
+            call.resolve(jsObjectOf(calls.replyOf(HttpExchange.send(request))));
+        } catch (HttpExchange.Failure failure) {
+            call.reject(failure.getMessage(), failure.kind);
+        } catch (Throwable unexpected) {
+            // Memory running out for a large body, or a fault of the platform's: this call fails, the app goes on.
+            call.reject(String.valueOf(unexpected), HttpExchange.Failure.OTHER);
+        }
+    }
+
+    /** The call's options as the bridge's JSON reader made each of them; an object as a map. */
+    private static Map<String, Object> valuesOf(JSONObject object) {
+        Map<String, Object> values = new LinkedHashMap<>();
+        for (Iterator<String> names = object.keys(); names.hasNext();) {
             String name = names.next();
-            String value = given.getString(name);
-            if (value != null) headers.put(name, value);
+            Object value = object.opt(name);
+            values.put(name, value instanceof JSONObject ? valuesOf((JSONObject) value) : value);
         }
-        String body = call.getString("body");
-        return new HttpExchange.Request(
-            url,
-            method,
-            headers,
-            body == null ? null : Base64.decode(body, Base64.DEFAULT),
-            milliseconds(call, "connectTimeout"),
-            milliseconds(call, "sendTimeout"),
-            milliseconds(call, "receiveTimeout")
-        );
+        return values;
     }
 
-    /** A time-out as the page sent it: whole milliseconds, never a fraction read as none. */
-    private static int milliseconds(PluginCall call, String name) {
-        Integer value = call.getInt(name);
-        if (value == null) throw new IllegalArgumentException(name + " must be whole milliseconds");
-        return value;
-    }
-
-    private static JSObject replyOf(HttpExchange.Reply reply) {
-        JSObject headers = new JSObject();
-        for (Map.Entry<String, String> header : reply.headers.entrySet()) {
-            headers.put(header.getKey(), header.getValue());
+    /** The answer as the bridge sends it: a map as an object. */
+    private static JSObject jsObjectOf(Map<?, ?> values) {
+        JSObject object = new JSObject();
+        for (Map.Entry<?, ?> value : values.entrySet()) {
+            Object inner = value.getValue();
+            object.put(String.valueOf(value.getKey()), inner instanceof Map ? jsObjectOf((Map<?, ?>) inner) : inner);
         }
-        JSObject result = new JSObject();
-        result.put("status", reply.status);
-        result.put("headers", headers);
-        result.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
-        return result;
+        return object;
     }
 }

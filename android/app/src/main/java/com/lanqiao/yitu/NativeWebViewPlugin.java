@@ -1,7 +1,9 @@
 package com.lanqiao.yitu;
 
+import android.app.Activity;
 import android.app.DownloadManager;
 import android.content.ActivityNotFoundException;
+import android.content.ClipData;
 import android.content.Context;
 import android.content.Intent;
 import android.content.res.Configuration;
@@ -10,6 +12,7 @@ import android.os.Environment;
 import android.view.ViewGroup;
 import android.webkit.CookieManager;
 import android.webkit.GeolocationPermissions;
+import android.webkit.MimeTypeMap;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.URLUtil;
 import android.webkit.ValueCallback;
@@ -20,9 +23,12 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.Toast;
 import androidx.activity.OnBackPressedCallback;
+import androidx.activity.result.ActivityResult;
 import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.appcompat.app.AppCompatActivity;
+import androidx.core.view.ViewCompat;
+import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -30,6 +36,9 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.net.URISyntaxException;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Locale;
 
 /**
  * The app's web view on Android: a native WebView laid over a rectangle of the app's page, above
@@ -87,7 +96,7 @@ public class NativeWebViewPlugin extends Plugin {
         // Registered while the activity is being made, as the result API requires.
         filePicker = getBridge().registerForActivityResult(
             new ActivityResultContracts.StartActivityForResult(),
-            result -> answerFiles(WebChromeClient.FileChooserParams.parseResult(result.getResultCode(), result.getData()))
+            result -> answerFiles(filesOf(result))
         );
     }
 
@@ -194,6 +203,9 @@ public class NativeWebViewPlugin extends Plugin {
         // cookies kept between openings; the application cache no longer exists on this SDK.
         CookieManager.getInstance().setAcceptCookie(true);
         SystemWindow.followSystemFontSize(view);
+        // Laid over the body, which already ends above the system bars and the keyboard: insets
+        // of its own would make it give way to the keyboard a second time.
+        ViewCompat.setOnApplyWindowInsetsListener(view, (target, insets) -> WindowInsetsCompat.CONSUMED);
         view.setVerticalScrollBarEnabled(true);
         view.setHorizontalScrollBarEnabled(true);
         view.setDownloadListener((url, userAgent, contentDisposition, mimeType, length) ->
@@ -245,7 +257,7 @@ public class NativeWebViewPlugin extends Plugin {
                 answerFiles(null);
                 filesAwaited = callback;
                 try {
-                    filePicker.launch(params.createIntent());
+                    filePicker.launch(pickerIntent(params));
                     return true;
                 } catch (RuntimeException e) {
                     // No app on the phone picks files: the input stays as it was.
@@ -293,16 +305,22 @@ public class NativeWebViewPlugin extends Plugin {
 
     /**
      * Hands a download of a web address to the system's download manager, which fetches it into
-     * the app's downloads folder and shows it in the notifications. It goes without the site's
-     * cookies, which stay in the web view: a file behind the site's sign-in fails there.
+     * the app's downloads folder and shows it in the notifications, with the site's cookies as
+     * the web view would send them, so that a file behind the site's sign-in comes too. A blob:
+     * or data: file lives in the page alone, where the download manager cannot reach it.
      */
     private void download(String url, String userAgent, String contentDisposition, String mimeType) {
-        if (!WebViewLinks.isDownloadable(url)) return;
+        if (!WebViewLinks.isDownloadable(url)) {
+            cannotDownload();
+            return;
+        }
         try {
             String name = URLUtil.guessFileName(url, contentDisposition, mimeType);
             DownloadManager.Request request = new DownloadManager.Request(Uri.parse(url));
             request.setMimeType(mimeType);
             request.addRequestHeader("User-Agent", userAgent);
+            String cookies = CookieManager.getInstance().getCookie(url);
+            if (cookies != null) request.addRequestHeader("Cookie", cookies);
             request.setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
             request.setDestinationInExternalFilesDir(getContext(), Environment.DIRECTORY_DOWNLOADS, name);
             DownloadManager downloads = (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
@@ -310,8 +328,57 @@ public class NativeWebViewPlugin extends Plugin {
             Toast.makeText(getContext(), "正在下载 " + name, Toast.LENGTH_SHORT).show();
         } catch (RuntimeException e) {
             // The download manager is turned off, or no storage is there for the file.
-            Toast.makeText(getContext(), "无法下载此文件", Toast.LENGTH_SHORT).show();
+            cannotDownload();
         }
+    }
+
+    private void cannotDownload() {
+        Toast.makeText(getContext(), "无法下载此文件", Toast.LENGTH_SHORT).show();
+    }
+
+    /**
+     * The phone's own picker for a file input, as a browser opens it: for one file or several
+     * (multiple), of the types its accept names. The WebView's own intent takes one file of the
+     * first type alone, and hands an extension (".pdf") over as a type no picker knows. A capture
+     * hint opens the picker too, as the app has no camera of its own.
+     */
+    private static Intent pickerIntent(WebChromeClient.FileChooserParams params) {
+        Intent intent = new Intent(Intent.ACTION_GET_CONTENT);
+        intent.addCategory(Intent.CATEGORY_OPENABLE);
+        intent.setType("*/*");
+        String[] types = mimeTypesOf(params.getAcceptTypes());
+        if (types.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+        boolean several = params.getMode() == WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;
+        intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, several);
+        return intent;
+    }
+
+    /** An input's accepted types as MIME types; none, so any file, when one of them names no MIME type. */
+    private static String[] mimeTypesOf(String[] accepted) {
+        List<String> types = new ArrayList<>();
+        for (String given : accepted) {
+            for (String accept : given.split(",")) {
+                String type = accept.trim().toLowerCase(Locale.ROOT);
+                if (type.isEmpty()) continue;
+                String mime = type.startsWith(".") ? MimeTypeMap.getSingleton().getMimeTypeFromExtension(type.substring(1)) : type;
+                if (mime == null || !mime.contains("/")) return new String[0];
+                if (!types.contains(mime)) types.add(mime);
+            }
+        }
+        return types.toArray(new String[0]);
+    }
+
+    /** What the picker chose: several files come as a clip, one as the data; none when it was left. */
+    private static Uri[] filesOf(ActivityResult result) {
+        Intent chosen = result.getData();
+        if (result.getResultCode() != Activity.RESULT_OK || chosen == null) return null;
+        ClipData clip = chosen.getClipData();
+        if (clip != null) {
+            Uri[] files = new Uri[clip.getItemCount()];
+            for (int i = 0; i < files.length; i++) files[i] = clip.getItemAt(i).getUri();
+            return files;
+        }
+        return chosen.getData() == null ? null : new Uri[] { chosen.getData() };
     }
 
     /** Gives a file input waiting for the picker its files (null: none chosen). */
