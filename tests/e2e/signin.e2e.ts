@@ -199,7 +199,7 @@ test.describe('launch page', () => {
     await page.mouse.up();
   });
 
-  test('two taps on "同意" sign in twice, and each sign-in replaces the top page', async ({
+  test('two taps on "同意" sign in twice, and the second home page takes the first one’s place', async ({
     page,
     logs,
   }) => {
@@ -221,6 +221,33 @@ test.describe('launch page', () => {
       ]);
     expect(signIns).toHaveLength(2);
     expect(await routeNames(page)).toEqual(['/indexPage']);
+  });
+
+  test('a page opened before the replace stays on top of the home page that takes the launch page’s place', async ({
+    page,
+    logs,
+  }) => {
+    await page.goto('/');
+    const release = await holdBack(page, signInUrl);
+    const answered = page.waitForResponse(signInUrl);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: '岚桥易途用户协议' }).click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    release();
+    await answered;
+    await expect.poll(() => routeNames(page)).toEqual(['/indexPage', '/userAgreementPage']);
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    // The replace beneath the top page leaves the route current as it was.
+    expect(logs.filter((line) => line.startsWith('当前路由'))).toEqual([
+      '当前路由/splashPage',
+      '当前路由/userAgreementPage',
+      '当前路由/userAgreementPage',
+    ]);
+    // Back, as the phone's back key does: the home page, with nothing beneath it.
+    await page.goBack();
+    await expect(page.getByText('常用服务')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+    expect(logs.filter((line) => line.startsWith('当前路由')).at(-1)).toBe('当前路由/indexPage');
   });
 
   test('"拒绝" pops the only page without signing in', async ({ page, logs }) => {
