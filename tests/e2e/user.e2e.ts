@@ -1,6 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, routeNames, test } from './fixtures';
 
 type Profile = Record<string, unknown>;
 
@@ -142,7 +142,7 @@ test.describe('officer profile page', () => {
     await row(page, '常用电话').click();
     await dialogInput(page).fill('110');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('.adm-toast-main')).toHaveText('保存失败');
+    await expect(overlayBox(page)).toHaveText('保存失败');
 
     expect(sent.map((request) => request.method())).toEqual(['GET', 'POST']);
     await expect(rowValue(page, '常用电话')).toHaveText(String(before.mobile));
