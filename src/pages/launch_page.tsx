@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { UserCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { router } from '../common/navigation/navigator';
+import { useRoute } from '../common/navigation/pageRoute';
 import { PageName } from '../common/pageName';
 import { replayEarlyTaps } from '../common/platform/earlyTaps';
 import { AppApi } from '../http/api/api';
@@ -22,6 +23,7 @@ function initData(): void {
 /** The first page of every launch: the app's identity and the consent to sign in. */
 export default function LaunchPage() {
   const [api] = useState(() => new AppApi());
+  const { key } = useRoute();
   useEffect(initData, []);
   // Alive now: what was tapped while the page was drawn without its script is carried out.
   useEffect(replayEarlyTaps, []);
@@ -63,7 +65,7 @@ export default function LaunchPage() {
           <Button className="launch-refuse" block onClick={() => router.pop()}>
             拒绝
           </Button>
-          <Button className={agreeButtonClass} block onClick={() => _login(api)}>
+          <Button className={agreeButtonClass} block onClick={() => _login(api, key)}>
             同意
           </Button>
         </div>

@@ -1,17 +1,25 @@
-import { InternalToast } from 'antd-mobile/es/components/toast/toast';
-import { InformationCircleOutline } from 'antd-mobile-icons';
-import 'antd-mobile/es/components/toast/toast.css';
-import './LoadingOverlay.css';
+import { AutoCenter, Mask, SpinLoading } from 'antd-mobile';
+import { CheckOutline, CloseOutline, InformationCircleOutline } from 'antd-mobile-icons';
 import { useSyncExternalStore } from 'react';
 import { overlayStore } from '../common/ui/loading';
+import './LoadingOverlay.css';
 
 /** Over the scaled app frame, as a fixed layer of the page. */
 const inBody = () => document.body;
 
+const icons = {
+  loading: <SpinLoading color="white" className="loading-overlay-spinner" />,
+  success: <CheckOutline />,
+  fail: <CloseOutline />,
+  info: <InformationCircleOutline />,
+};
+
 /**
- * The loading and message overlay, drawn once by the app frame and only ever shown or hidden.
- * The toolkit's imperative toast mounts a React root per display, and one cleared before its
- * fade-in has started is never unmounted; a single declared toast has no such roots.
+ * The loading and message overlay, drawn once by the app frame and only ever shown or hidden: a
+ * dark box centred on the screen, in the toolkit's mask, which fades it in and out and lets every
+ * tap through to the page beneath. One overlay whose display changes, rather than the toolkit's
+ * imperative toast, which mounts a React root per display and never unmounts one cleared before
+ * its fade-in has started.
  */
 export default function LoadingOverlay() {
   const { icon, content, visible } = useSyncExternalStore(
@@ -20,13 +28,20 @@ export default function LoadingOverlay() {
     overlayStore.display,
   );
   return (
-    <InternalToast
+    <Mask
       visible={visible}
-      icon={icon === 'info' ? <InformationCircleOutline /> : icon}
-      content={content}
-      position="center"
-      maskClickable
+      destroyOnClose
+      opacity={0}
+      disableBodyScroll={false}
       getContainer={inBody}
-    />
+      className="loading-overlay"
+    >
+      <div className="loading-overlay-screen">
+        <div className="loading-overlay-box">
+          <div className="loading-overlay-icon">{icons[icon]}</div>
+          <AutoCenter>{content}</AutoCenter>
+        </div>
+      </div>
+    </Mask>
   );
 }

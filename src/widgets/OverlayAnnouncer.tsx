@@ -7,7 +7,7 @@ export const useOverlayDisplay = () =>
 
 /**
  * What the loading overlay shows, told to screen readers: errors at once, everything else when
- * the reader is free. The toast itself is drawn inside the toolkit's mask, which screen readers
+ * the reader is free. The overlay's box is drawn inside the toolkit's mask, which screen readers
  * are told to skip, and it loads late; these regions are on the page from the start, since a
  * region made together with its text may go unheard.
  */

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, test } from './fixtures';
 
 /** WCAG 2.2 up to AA, and axe's best practices (landmarks, headings). */
 const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -152,7 +152,7 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
     reach: async (page) => {
       await fromHome('意见建议')(page);
       await page.getByRole('button', { name: '提 交' }).click();
-      await expect(page.locator('.adm-toast-main')).toHaveText('请填写建议');
+      await expect(overlayBox(page)).toHaveText('请填写建议');
     },
   },
   { state: 'settings', reach: fromHome('设置') },

@@ -9,7 +9,7 @@ import { startDemo } from '../../server/app';
 import { defaultConfig, type ServerConfig } from '../../server/config';
 import { trafficStates } from '../../server/traffic';
 import { contrastRatio } from '../contrast';
-import { test as appTest, enterHome, expect } from './fixtures';
+import { test as appTest, enterHome, expect, overlayShownNow } from './fixtures';
 
 /**
  * The offline map's base map and traffic: the demo city the demo backend serves, and a city's
@@ -56,7 +56,7 @@ async function openRouteMap(page: Page, address?: string): Promise<number> {
 /** Nothing over the page says something failed: no failed map, no overlay message. */
 async function expectNoErrorShown(page: Page) {
   await expect(page.getByText('地图加载失败')).toHaveCount(0);
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  expect(await overlayShownNow(page)).toBe('');
 }
 
 /** The page on top of the stack: the pages beneath keep their layout. */

@@ -1,6 +1,14 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
+import {
+  enterHome,
+  expect,
+  openRoute,
+  overlayBox,
+  overlayShownNow,
+  routeNames,
+  test,
+} from './fixtures';
 
 /**
  * Every page that talks to the backend against every way a reply can go wrong: what the user
@@ -144,7 +152,6 @@ interface PageUnderTest {
   fieldCases: FieldCase[];
 }
 
-const toasts = (page: Page) => page.locator('.adm-toast-main');
 const cards = (page: Page) => page.locator('.lvbo-card');
 const markerIcons = (page: Page) => page.locator('.leaflet-marker-icon');
 const markerPictures = (page: Page, picture: 'accident' | 'school') =>
@@ -454,7 +461,7 @@ const pages: PageUnderTest[] = [
     },
     stillWorks: async (page) => {
       await page.getByRole('button', { name: '提 交' }).click();
-      await expect(toasts(page).last()).toHaveText('提交成功');
+      await expect(overlayBox(page)).toHaveText('提交成功');
       await expect(page.getByText('常用服务')).toBeVisible();
     },
     fieldCases: [
@@ -570,14 +577,9 @@ async function failWith(page: Page, url: string, failure: Failure): Promise<() =
 async function expectOverlay(page: Page, text: string | null) {
   if (text === null) {
     await page.waitForTimeout(300);
-    // What the overlay shows now, as its regions for screen readers hold it (a dismissed display
-    // may still be fading out). Not a retrying assertion: a display would be gone in two seconds.
-    const shown = await page
-      .locator('.visually-hidden:is([role="status"], [role="alert"])')
-      .allTextContents();
-    expect(shown.join('')).toBe('');
+    expect(await overlayShownNow(page)).toBe('');
   } else {
-    await expect(toasts(page).last()).toHaveText(text);
+    await expect(overlayBox(page)).toHaveText(text);
   }
 }
 
@@ -623,7 +625,7 @@ test('a sign-in that waits the full 30 seconds tells "响应超时" and can be t
   await page.goto('/');
   const started = Date.now();
   await page.getByRole('button', { name: '同意' }).click();
-  await expect(toasts(page).last()).toHaveText('响应超时', { timeout: 60_000 });
+  await expect(overlayBox(page)).toHaveText('响应超时', { timeout: 60_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
   expect(await routeNames(page)).toEqual(['/splashPage']);
   await page.unroute('**/zuul/oauth/');

@@ -57,3 +57,16 @@ export async function holdBack(page: Page, url: string | RegExp): Promise<() => 
   });
   return release;
 }
+
+/** The loading overlay's box: the display showing, or the one that has ended, fading out. */
+export const overlayBox = (page: Page) => page.locator('.loading-overlay-box');
+
+/**
+ * What the overlay shows at this moment, as its regions for screen readers hold it (a display
+ * that has ended may still be fading out of the box). Read once, never retried: a retrying check
+ * for "nothing" would pass as soon as a two-second message had gone.
+ */
+export async function overlayShownNow(page: Page): Promise<string> {
+  const regions = page.locator('.visually-hidden:is([role="status"], [role="alert"])');
+  return (await regions.allTextContents()).join('');
+}

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { enterHome, expect, routeNames, test } from './fixtures';
+import { enterHome, expect, overlayShownNow, routeNames, test } from './fixtures';
 
 const weatherUrl = '**/zuul/veltra/weather';
 
@@ -66,7 +66,7 @@ test.describe('weather summary', () => {
       // Leaves the page time to have handled the answer.
       await page.waitForTimeout(500);
       await expectInitialSummary(page);
-      await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+      expect(await overlayShownNow(page)).toBe('');
     });
   }
 });
@@ -105,23 +105,27 @@ test('each service entry opens its page once; back on the home page nothing relo
 });
 
 test.describe('carousel', () => {
-  /** The picture that fills the strip, once the slide has come to rest. */
+  /** The pictures that fill the strip and the position of the dot marked current, as they are now. */
+  const showing = (page: Page) =>
+    page.evaluate(() => ({
+      pictures: [...document.querySelectorAll('.index-carousel-picture')]
+        .filter((picture) => Math.abs(picture.getBoundingClientRect().left) < 1)
+        .map((picture) => picture.getAttribute('src')),
+      dot: [...document.querySelectorAll('.index-dot')].findIndex((dot) =>
+        dot.classList.contains('index-dot-current'),
+      ),
+    }));
+  const picture = (index: number) => ({
+    pictures: [`assets/images/lbt${index + 1}.png`],
+    dot: index,
+  });
+
+  /** The picture that fills the strip, once the slide has come to rest, and its dot. */
   async function expectShowing(page: Page, index: number): Promise<void> {
-    await expect
-      .poll(() =>
-        page
-          .locator('.index-carousel-picture')
-          .evaluateAll((pictures) =>
-            pictures
-              .filter((picture) => Math.abs(picture.getBoundingClientRect().left) < 1)
-              .map((picture) => picture.getAttribute('src')),
-          ),
-      )
-      .toEqual([`assets/images/lbt${index + 1}.png`]);
+    await expect.poll(() => showing(page)).toEqual(picture(index));
     const dots = page.locator('.index-dot');
     await expect(dots).toHaveCount(3);
     await expect(page.locator('.index-dot-current')).toHaveCount(1);
-    await expect(dots.nth(index)).toHaveClass(/index-dot-current/);
     const [current, other] = await Promise.all([
       dots.nth(index).boundingBox(),
       dots.nth((index + 1) % 3).boundingBox(),
@@ -149,8 +153,9 @@ test.describe('carousel', () => {
   test('wraps around both ways and never moves by itself', async ({ page }) => {
     await enterHome(page);
     await expectShowing(page, 0);
+    // Longer than a carousel that moved by itself would wait; read once, as it is then.
     await page.waitForTimeout(4000);
-    await expectShowing(page, 0);
+    expect(await showing(page)).toEqual(picture(0));
 
     for (const next of [1, 2, 0]) {
       await swipe(page, 'left');

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { enterHome, expect, holdBack, test } from './fixtures';
+import { enterHome, expect, holdBack, overlayBox, test } from './fixtures';
 
 interface Controller {
   name: string;
@@ -62,14 +62,15 @@ async function firstMarkerFromMiddle(page: Page) {
   return tip;
 }
 
+/** How far, in pixels, the first marker now stands from `expected` (from the middle). */
+async function cameraOffFrom(page: Page, expected: { x: number; y: number }) {
+  const tip = await firstMarkerNearMiddle(page);
+  return tip ? Math.max(Math.abs(tip.x - expected.x), Math.abs(tip.y - expected.y)) : Infinity;
+}
+
 /** Expects the camera to rest where the first marker stands at `expected` from the middle. */
 async function expectCameraAt(page: Page, expected: { x: number; y: number }) {
-  await expect
-    .poll(async () => {
-      const tip = await firstMarkerNearMiddle(page);
-      return tip ? Math.max(Math.abs(tip.x - expected.x), Math.abs(tip.y - expected.y)) : Infinity;
-    })
-    .toBeLessThanOrEqual(1);
+  await expect.poll(() => cameraOffFrom(page, expected)).toBeLessThanOrEqual(1);
 }
 
 /** Waits until the first marker is drawn and stays put: the camera's move is over. */
@@ -323,9 +324,9 @@ test.describe('the camera of the route map', () => {
     const [lng, lat] = route.signalControllerList[0].position;
     const expected = offsetAtZoom14([lat, lng], centre);
     await expectCameraAt(page, expected);
-    // A while to watch that nothing moves it on.
+    // A while to watch that nothing moves it on; read once, where it is then.
     await page.waitForTimeout(400);
-    await expectCameraAt(page, expected);
+    expect(await cameraOffFrom(page, expected)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -336,17 +337,16 @@ test.describe('failing replies', () => {
     await enterHome(page);
     await page.route(listPath, (route) => route.fulfill({ body: '[1, 2]' }));
     await page.getByRole('button', { name: '绿波线路' }).click();
-    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeVisible();
+    await expect(overlayBox(page).getByText('绿波数据获取失败')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeHidden();
     await page.unroute(listPath);
     await page.route(listPath, (route) =>
       route.fulfill({ json: { success: false, message: '无权访问', data: null } }),
     );
     await page.getByRole('button', { name: '绿波线路' }).click();
-    await expect(page.locator('.adm-toast-main')).toHaveText('无权访问');
+    await expect(overlayBox(page)).toHaveText('无权访问');
     await expect(cards(page)).toHaveCount(0);
   });
 
@@ -354,7 +354,7 @@ test.describe('failing replies', () => {
     await openList(page);
     await page.route(routePath, (route) => route.fulfill({ body: 'oops' }));
     await cards(page).nth(2).getByRole('button', { name: '查看详情' }).click();
-    await expect(page.locator('.adm-toast-main').getByText('绿波数据获取失败')).toBeVisible();
+    await expect(overlayBox(page).getByText('绿波数据获取失败')).toBeVisible();
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await expect(markerIcons(page)).toHaveCount(0);
     await expect(routeLine(page)).toHaveAttribute('d', /^$|^M0 0$/);

@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { enterHome, expect, openRoute, test } from './fixtures';
-
-const toasts = (page: Page) => page.locator('.adm-toast-main');
+import { enterHome, expect, openRoute, overlayBox, test } from './fixtures';
 
 /** Holds the sign-in's answer until the function returned is called. */
 async function holdSignIn(page: Page): Promise<() => void> {
@@ -39,25 +37,25 @@ async function overlapOf(a: Locator, b: Locator) {
 test('a new overlay display replaces the one shown', async ({ page }) => {
   const answer = await holdSignIn(page);
   await signInOnLoginPage(page);
-  await expect(toasts(page)).toHaveText(['登录中...']);
+  await expect(overlayBox(page)).toHaveText(['登录中...']);
   answer();
-  await expect(toasts(page)).toHaveText(['账号已停用']);
+  await expect(overlayBox(page)).toHaveText(['账号已停用']);
   // The page beneath stays usable while a display shows.
   await page.getByRole('button', { name: '显示密码' }).click();
   await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text');
   // The error display goes after its two seconds.
-  await expect(toasts(page)).toHaveCount(0);
+  await expect(overlayBox(page)).toHaveCount(0);
 });
 
 test('a tap on the busy display reaches the page beneath it', async ({ page }) => {
   const answer = await holdSignIn(page);
   await signInOnLoginPage(page);
-  await expect(toasts(page)).toHaveText(['登录中...']);
-  const box = await toasts(page).boundingBox();
+  await expect(overlayBox(page)).toHaveText(['登录中...']);
+  const box = await overlayBox(page).boundingBox();
   if (box === null) throw new Error('not laid out');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const beneath = await page.evaluate(
-    ([left, top]) => document.elementFromPoint(left, top)?.closest('.adm-toast-mask') === null,
+    ([left, top]) => document.elementFromPoint(left, top)?.closest('.loading-overlay') === null,
     [x, y],
   );
   expect(beneath).toBe(true);
@@ -75,10 +73,10 @@ test('a finger on "提 交" while "请填写建议" lies over it sends the sugge
   await page.getByRole('button', { name: '意见建议' }).click();
   const submit = page.getByRole('button', { name: '提 交' });
   await submit.click();
-  await expect(toasts(page)).toHaveText(['请填写建议']);
+  await expect(overlayBox(page)).toHaveText(['请填写建议']);
   await page.getByLabel('意见反馈').fill('路口信号灯太短');
   // Where the display's box lies over the button, a tap must reach the button all the same.
-  const overlap = await overlapOf(toasts(page), submit);
+  const overlap = await overlapOf(overlayBox(page), submit);
   await page.touchscreen.tap(overlap.x, overlap.y);
   await expect.poll(() => sent.length).toBe(1);
 });

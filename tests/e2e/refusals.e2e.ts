@@ -1,5 +1,5 @@
 import { defaultConfig } from '../../server/config';
-import { routeNames } from './fixtures';
+import { overlayBox, routeNames } from './fixtures';
 import { expect, test } from './ownBackend';
 
 /** One wrong password from this machine: past a limit of one, every sign-in from it waits. */
@@ -38,7 +38,7 @@ test('a sign-in refused for asking too often says so in words, on the launch and
     }));
     expect(message).toMatch(tooOften);
     expect(Number(headers['retry-after'])).toBeGreaterThan(0);
-    await expect(page.locator('.adm-toast-main').last()).toHaveText(message);
+    await expect(overlayBox(page)).toHaveText(message);
   };
 
   await expectRefusal(() => page.getByRole('button', { name: '同意' }).click());

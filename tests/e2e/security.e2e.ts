@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, test } from './fixtures';
 
 /** Markup that runs code if it is ever parsed as HTML: each payload sets `window.pwned`. */
 const payloads = [
@@ -59,7 +59,7 @@ const textCases: TextCase[] = [
       await page.goto('/');
       await page.getByRole('button', { name: '同意' }).click();
     },
-    expectText: (page) => expect(page.locator('.adm-toast-main').last()).toHaveText(payload),
+    expectText: (page) => expect(overlayBox(page)).toHaveText(payload),
   },
   {
     what: 'the city of the weather summary',

@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { enterHome, expect, holdBack, routeNames, test } from './fixtures';
+import {
+  enterHome,
+  expect,
+  holdBack,
+  overlayBox,
+  overlayShownNow,
+  routeNames,
+  test,
+} from './fixtures';
 
 /** The sign-in form posted to the backend. */
 const signInUrl = '**/zuul/oauth/';
@@ -23,9 +31,6 @@ async function demoAccount(page: Page): Promise<{ username: string; password: st
     password: window.appSettings?.defaultPassword ?? '',
   }));
 }
-
-/** The newest display of the overlay (one that is being replaced may still be fading out). */
-const toast = (page: Page) => page.locator('.adm-toast-main').last();
 
 test.describe('launch page', () => {
   test('shows the consent text and its two links, at every launch', async ({ page }) => {
@@ -160,7 +165,7 @@ test.describe('launch page', () => {
       await page.getByRole('button', { name: '同意' }).tap();
       await answered;
       release();
-      await expect(toast(page)).toHaveText('账号已停用，请联系管理员');
+      await expect(overlayBox(page)).toHaveText('账号已停用，请联系管理员');
       await expect(page.getByRole('alert')).toHaveText('账号已停用，请联系管理员');
       expect(await routeNames(page)).toEqual(['/splashPage']);
       expect(pageErrors).toEqual([]);
@@ -199,7 +204,7 @@ test.describe('launch page', () => {
     await page.mouse.up();
   });
 
-  test('two taps on "同意" sign in twice, and each sign-in replaces the top page', async ({
+  test('two taps on "同意" sign in twice, and the second home page takes the first one’s place', async ({
     page,
     logs,
   }) => {
@@ -221,6 +226,33 @@ test.describe('launch page', () => {
       ]);
     expect(signIns).toHaveLength(2);
     expect(await routeNames(page)).toEqual(['/indexPage']);
+  });
+
+  test('a page opened before the replace stays on top of the home page that takes the launch page’s place', async ({
+    page,
+    logs,
+  }) => {
+    await page.goto('/');
+    const release = await holdBack(page, signInUrl);
+    const answered = page.waitForResponse(signInUrl);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: '岚桥易途用户协议' }).click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    release();
+    await answered;
+    await expect.poll(() => routeNames(page)).toEqual(['/indexPage', '/userAgreementPage']);
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    // The replace beneath the top page leaves the route current as it was.
+    expect(logs.filter((line) => line.startsWith('当前路由'))).toEqual([
+      '当前路由/splashPage',
+      '当前路由/userAgreementPage',
+      '当前路由/userAgreementPage',
+    ]);
+    // Back, as the phone's back key does: the home page, with nothing beneath it.
+    await page.goBack();
+    await expect(page.getByText('常用服务')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/indexPage']);
+    expect(logs.filter((line) => line.startsWith('当前路由')).at(-1)).toBe('当前路由/indexPage');
   });
 
   test('"拒绝" pops the only page without signing in', async ({ page, logs }) => {
@@ -256,7 +288,7 @@ test.describe('launch page', () => {
     );
     await page.goto('/');
     await page.getByRole('button', { name: '同意' }).click();
-    await expect(toast(page)).toHaveText('账号已停用，请联系管理员');
+    await expect(overlayBox(page)).toHaveText('账号已停用，请联系管理员');
 
     // The user may agree again, and this time the backend lets them in.
     await page.unroute(signInUrl);
@@ -268,8 +300,8 @@ test.describe('launch page', () => {
     await page.route(signInUrl, (route) => route.fulfill({ status: 503, body: '' }));
     await page.goto('/');
     await page.getByRole('button', { name: '同意' }).click();
-    await expect(toast(page)).toBeVisible();
-    await expect(toast(page)).not.toHaveText('');
+    await expect(overlayBox(page)).toBeVisible();
+    await expect(overlayBox(page)).not.toHaveText('');
     expect(await routeNames(page)).toEqual(['/splashPage']);
   });
 
@@ -279,9 +311,9 @@ test.describe('launch page', () => {
     const answered = page.waitForResponse(signInUrl);
     await page.getByRole('button', { name: '同意' }).click();
     await answered;
-    // Longer than the replace would take after a success.
+    // Longer than the replace would take after a success, shorter than a message shows.
     await page.waitForTimeout(1500);
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    expect(await overlayShownNow(page)).toBe('');
     expect(await routeNames(page)).toEqual(['/splashPage']);
   });
 });
@@ -316,7 +348,7 @@ test.describe('login page', () => {
       ['demo', '', enterInPassword],
     ] as const) {
       await signInAs(page, user, secret, by);
-      await expect(toast(page)).toHaveText('用户名或密码不能为空');
+      await expect(overlayBox(page)).toHaveText('用户名或密码不能为空');
     }
     expect(signIns).toHaveLength(0);
 
@@ -379,7 +411,7 @@ test.describe('login page', () => {
       await signInAs(page, account.username, account.password, by);
 
       const { data: token } = (await (await signIn).json()) as { data: string };
-      await expect(toast(page)).toHaveText('登录成功');
+      await expect(overlayBox(page)).toHaveText('登录成功');
       expect((await identity).headers().oauth).toBe(token);
       await expect(page.getByText('常用服务')).toBeVisible();
       expect(await routeNames(page)).toEqual(['/indexPage']);
@@ -392,7 +424,7 @@ test.describe('login page', () => {
     await signInAs(page, 'demo', 'not-the-password');
     const { message } = (await (await signIn).json()) as { message: string };
     expect(message).not.toBe('');
-    await expect(toast(page)).toHaveText(message);
+    await expect(overlayBox(page)).toHaveText(message);
     expect(await routeNames(page)).toEqual(['/loginPage']);
   });
 
@@ -405,11 +437,13 @@ test.describe('login page', () => {
     const sent = page.waitForRequest(isSignIn);
     await signInAs(page, 'demo', 'secret');
     await sent;
-    await expect(toast(page)).toHaveText('登录中...');
+    await expect(overlayBox(page)).toHaveText('登录中...');
     await answer();
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    // The busy display goes, and nothing takes its place, neither now nor a second later.
+    await expect.poll(() => overlayShownNow(page)).not.toBe('登录中...');
+    expect(await overlayShownNow(page)).toBe('');
     await page.waitForTimeout(1500);
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    expect(await overlayShownNow(page)).toBe('');
     expect(await routeNames(page)).toEqual(['/loginPage']);
   });
 
@@ -422,7 +456,7 @@ test.describe('login page', () => {
       await page.route('**/zuul/oauth/isLogin', (route) => route.fulfill(reply));
       const account = await demoAccount(page);
       await signInAs(page, account.username, account.password);
-      await expect(toast(page)).toHaveText('id获取失败');
+      await expect(overlayBox(page)).toHaveText('id获取失败');
       await expect(page.getByText('常用服务')).toBeVisible();
       expect(await routeNames(page)).toEqual(['/indexPage']);
     });

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import fc from 'fast-check';
 import { PageName, type RouteName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, routeNames, test } from './fixtures';
 
 /**
  * A long walk through every page and web page with the demo backend's replies and, now and
@@ -126,7 +126,7 @@ async function answer(route: Route, roll: number): Promise<void> {
 
 /** What the app holds on the home page: measured after a garbage collection. */
 async function holdings(page: Page) {
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(overlayBox(page)).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');

@@ -1,9 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { enterHome, expect, routeNames, test } from './fixtures';
+import { enterHome, expect, overlayBox, routeNames, test } from './fixtures';
 
 const suggestionUrl = '**/zuul/veltra/userSuggestion';
 
-const toast = (page: Page) => page.locator('.adm-toast-main');
 const suggestionField = (page: Page) => page.getByLabel('意见反馈');
 const phoneField = (page: Page) => page.getByPlaceholder('联系电话');
 const submitButton = (page: Page) => page.getByRole('button', { name: '提 交' });
@@ -52,7 +51,7 @@ test.describe('suggestion page', () => {
     await openSuggestionPage(page);
     await phoneField(page).fill('13800138000');
     await submitButton(page).click();
-    await expect(toast(page)).toHaveText('请填写建议');
+    await expect(overlayBox(page)).toHaveText('请填写建议');
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(0);
     expect(await routeNames(page)).toEqual(['/indexPage', '/suggestionPage']);
@@ -108,7 +107,7 @@ test.describe('suggestion page', () => {
     await submitButton(page).click();
     await reply;
     expect(sent[0].postDataJSON()).toEqual({ suggestion: '  \n', mobile: '', userId });
-    await expect(toast(page)).toHaveText('提交成功');
+    await expect(overlayBox(page)).toHaveText('提交成功');
 
     await expect(page.getByText('常用服务')).toBeVisible();
     expect(await routeNames(page)).toEqual(['/indexPage']);
@@ -183,7 +182,7 @@ test.describe('suggestion page', () => {
       await suggestionField(page).fill('路灯不亮');
       await phoneField(page).fill('0532-1234');
       await submitButton(page).click();
-      await expect(toast(page)).toHaveText(told);
+      await expect(overlayBox(page)).toHaveText(told);
       expect(sent).toHaveLength(1);
       await expect(suggestionField(page)).toHaveValue('路灯不亮');
       await expect(phoneField(page)).toHaveValue('0532-1234');

@@ -1,6 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, routeNames, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, routeNames, test } from './fixtures';
 
 type Profile = Record<string, unknown>;
 
@@ -142,13 +142,71 @@ test.describe('officer profile page', () => {
     await row(page, '常用电话').click();
     await dialogInput(page).fill('110');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('.adm-toast-main')).toHaveText('保存失败');
+    await expect(overlayBox(page)).toHaveText('保存失败');
 
     expect(sent.map((request) => request.method())).toEqual(['GET', 'POST']);
     await expect(rowValue(page, '常用电话')).toHaveText(String(before.mobile));
     // The next edit starts from what the backend holds, and a save sends that.
     await row(page, '常用电话').click();
     await expect(dialogInput(page)).toHaveValue(String(before.mobile));
+  });
+
+  test('a confirm made while a save is under way is sent after it, with its own edit only', async ({
+    page,
+  }) => {
+    // What happens at the backend, in order: each save as it arrives, and the first one's answer.
+    const events: string[] = [];
+    let refuseFirst = () => {};
+    const firstRefused = new Promise<void>((resolve) => {
+      refuseFirst = resolve;
+    });
+    let sendSecond: (sent: Profile) => void = () => {};
+    const second = new Promise<Profile>((resolve) => {
+      sendSecond = resolve;
+    });
+    await page.route('**/zuul/veltra/user', async (route) => {
+      const changed = route.request().postDataJSON() as Profile;
+      events.push(`save ${changed.post}/${changed.mobile}`);
+      if (events.length > 1) {
+        sendSecond(changed);
+        return route.continue();
+      }
+      await firstRefused;
+      events.push('refused');
+      await route.fulfill({ json: { success: false, message: '职务不可修改', data: {} } });
+    });
+    await enterHome(page);
+    const before = await openProfile(page);
+
+    for (const [label, text] of [
+      ['职务', '所长'],
+      ['常用电话', '120'],
+    ]) {
+      await row(page, label).click();
+      await dialogInput(page).fill(text);
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+    }
+    // The dialog of the field whose save waits opens with what was confirmed.
+    await row(page, '常用电话').click();
+    await expect(dialogInput(page)).toHaveValue('120');
+    await page.getByRole('button', { name: '取消' }).click();
+
+    const reloaded = page.waitForResponse((reply) => isLoad(reply.request()));
+    refuseFirst();
+    await expect(overlayBox(page)).toHaveText('职务不可修改');
+    expect(await second).toEqual({
+      ...pick(before),
+      id: '',
+      name: null,
+      mobile: '120',
+    });
+    expect(events).toEqual([`save 所长/${before.mobile}`, 'refused', `save ${before.post}/120`]);
+    // The backend holds the second edit and not the first.
+    const held = await profileOf(await reloaded);
+    expect(held).toMatchObject({ post: before.post, mobile: '120' });
+    await expect(rowValue(page, '常用电话')).toHaveText('120');
+    await expect(rowValue(page, '职务')).toHaveText(String(before.post));
   });
 
   test('shows the woman’s head for a sex of exactly "女" only', async ({ page }) => {

@@ -70,6 +70,11 @@ describe('the browser history in step with the navigation stack', () => {
       () => navigator.replace(PageName.trafficPage),
       [PageName.indexPage, PageName.lvBoRoutePage, PageName.trafficPage],
     ],
+    [
+      'a replace beneath the top page',
+      () => navigator.replacePage(navigator.routes[0]?.key ?? -1, PageName.trafficPage),
+      [PageName.trafficPage, PageName.lvBoRoutePage, PageName.lvBoMapPage],
+    ],
     ['a clear and push', () => navigator.clearAndPush(PageName.loginPage), [PageName.loginPage]],
   ])('follows %s to the entry of the new depth', async (_change, change, after) => {
     await openThreePages();

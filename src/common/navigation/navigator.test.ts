@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageName } from '../pageName';
+import { PageName, type RouteName } from '../pageName';
 import { StackNavigator } from './navigator';
 
 let nav: StackNavigator;
@@ -30,6 +30,53 @@ describe('StackNavigator', () => {
     expect(names()).toEqual(['/indexPage']);
     // The pop uncovers no page, so the first line still names the launch page.
     expect(lines).toEqual(['当前路由/splashPage', '当前路由/indexPage']);
+  });
+
+  describe('replacePage puts the new page where the named page is', () => {
+    const cases: {
+      where: string;
+      stack: RouteName[];
+      at: number;
+      after: RouteName[];
+      log: string[];
+    }[] = [
+      {
+        where: 'on top: a replace, its pop and push reported',
+        stack: [PageName.splashPage],
+        at: 0,
+        after: [PageName.indexPage],
+        log: ['当前路由/splashPage', '当前路由/indexPage'],
+      },
+      {
+        where: 'beneath: the pages above stay on top, and the route current is unchanged',
+        stack: [PageName.splashPage, PageName.userAgreementPage],
+        at: 0,
+        after: [PageName.indexPage, PageName.userAgreementPage],
+        log: ['当前路由/userAgreementPage'],
+      },
+    ];
+    for (const { where, stack, at, after, log } of cases) {
+      it(where, () => {
+        for (const name of stack) nav.push(name);
+        const above = nav.routes.slice(at + 1);
+        lines.length = 0;
+        const home = nav.replacePage(nav.routes[at]?.key ?? -1, PageName.indexPage);
+        expect(names()).toEqual(after);
+        expect(nav.routes[at]).toBe(home);
+        expect(nav.routes.slice(at + 1)).toEqual(above);
+        expect(lines).toEqual(log);
+      });
+    }
+
+    it('does nothing for a page no longer on the stack', () => {
+      nav.push(PageName.splashPage);
+      const launch = nav.top?.key ?? -1;
+      nav.pop();
+      lines.length = 0;
+      expect(nav.replacePage(launch, PageName.indexPage)).toBeUndefined();
+      expect(nav.routes).toEqual([]);
+      expect(lines).toEqual([]);
+    });
   });
 
   it('clear and push reports each page it removes, then leaves the new page alone', () => {

@@ -47,6 +47,25 @@ export class StackNavigator {
   }
 
   /**
+   * Puts a new page for the name in the place of the page with this key, wherever that page now
+   * is. On top this is `replace`; beneath, the pages above it stay where they are, the route
+   * current does not change, and the change is reported once. Gives the new page, or nothing when
+   * no page on the stack has the key.
+   */
+  replacePage(key: number, name: RouteName): Route | undefined {
+    const index = this.stack.findIndex((route) => route.key === key);
+    if (index < 0) return undefined;
+    if (index === this.stack.length - 1) {
+      this.replace(name);
+      return this.top;
+    }
+    const route = this.newRoute(name);
+    this.stack = [...this.stack.slice(0, index), route, ...this.stack.slice(index + 1)];
+    this.report();
+    return route;
+  }
+
+  /**
    * Removes every page, top first, each removal reported (the route current stays the old top's),
    * then makes a new page for the name the only one.
    */
@@ -78,12 +97,16 @@ export class StackNavigator {
   }
 
   private pushRoute(name: RouteName, argument?: string): void {
-    this.lastKey += 1;
-    const route: Route =
-      argument === undefined ? { key: this.lastKey, name } : { key: this.lastKey, name, argument };
-    this.stack = [...this.stack, route];
+    this.stack = [...this.stack, this.newRoute(name, argument)];
     this.current = name;
     this.report();
+  }
+
+  private newRoute(name: RouteName, argument?: string): Route {
+    this.lastKey += 1;
+    return argument === undefined
+      ? { key: this.lastKey, name }
+      : { key: this.lastKey, name, argument };
   }
 
   private report(): void {

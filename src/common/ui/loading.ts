@@ -42,9 +42,9 @@ export const overlayStore = {
 };
 
 /**
- * The toolkit's toast and its animations are a large part of the toolkit, so the overlay's host
- * stays out of the start-up script and loads on the first display, or earlier through this,
- * once the first page is shown.
+ * The overlay's box, drawn with the toolkit's mask, spinner and animations, is a large part of
+ * the toolkit, so the overlay's host stays out of the start-up script and loads on the first
+ * display, or earlier through this, once the first page is shown.
  */
 export function preloadOverlay(): void {
   if (!hostWanted) update(display);

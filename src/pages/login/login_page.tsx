@@ -2,6 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ClipboardEvent, useState } from 'react';
 import { Global } from '../../common/global';
+import { useRoute } from '../../common/navigation/pageRoute';
 import { loading } from '../../common/ui/loading';
 import { AppApi } from '../../http/api/api';
 import { keepSignIn } from '../../http/session';
@@ -32,6 +33,7 @@ async function getID(api: AppApi): Promise<void> {
 /** Signing in by hand, opened by the profile page's sign-out. */
 export default function LoginPage() {
   const [api] = useState(() => new AppApi());
+  const { key } = useRoute();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -49,7 +51,7 @@ export default function LoginPage() {
       loading.showSuccess('登录成功', 900);
       keepSignIn(reply.data, { username, password });
       void getID(api);
-      openHomeSoon();
+      openHomeSoon(key);
     } else {
       loading.showError(reply.message);
     }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { UserEntity } from '../../entity/user_entity';
-import { fillProfile, headImage, profileView } from './profile';
+import { describe, expect, it, vi } from 'vitest';
+import { UserEntity, type UserJson } from '../../entity/user_entity';
+import { fillProfile, headImage, ProfileSaves, profileView, restoreProfile } from './profile';
 
 describe('fillProfile', () => {
   it('takes the id from the signed-in user and the seven fields from the data', () => {
@@ -38,6 +38,35 @@ describe('fillProfile', () => {
       deviceJWT: '',
     });
     expect(record.id).toBe('');
+  });
+});
+
+describe('ProfileSaves', () => {
+  it('sends one save at a time, each with its own edit only, a failed one put back first', async () => {
+    const record = new UserEntity();
+    fillProfile(record, { post: '科员', mobile: '110' }, 'u-1');
+    const held = profileView(record);
+    const sent: UserJson[] = [];
+    const ends: (() => void)[] = [];
+    const saves = new ProfileSaves(record, (entity) => {
+      sent.push(entity.toJson());
+      return new Promise((resolve) => ends.push(() => resolve()));
+    });
+
+    saves.add({ key: 'post', text: '所长' });
+    saves.add({ key: 'mobile', text: '120' });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ post: '所长', mobile: '110' });
+    // The dialog of a field whose edit waits opens with that edit.
+    expect(saves.textOf('mobile')).toBe('120');
+    expect(saves.textOf('post')).toBe('所长');
+
+    // The first save fails: the page puts the record back, and only then is the second built.
+    restoreProfile(record, held);
+    ends[0]();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toMatchObject({ post: '科员', mobile: '120' });
+    ends[1]();
   });
 });
 

@@ -44,6 +44,46 @@ export function profileView(record: UserEntity): ProfileView {
   return view as ProfileView;
 }
 
+/** A field's text as confirmed in its edit dialog. */
+export interface ProfileEdit {
+  readonly key: ProfileKey;
+  readonly text: string;
+}
+
+/**
+ * The profile's saves, sent one at a time in the order they were confirmed. An edit goes into the
+ * record only when its save is built, once the save before it has ended (its reload, or the
+ * record put back after a failure, included), so that each save carries its own dialog's edit on
+ * top of what the backend was last read to hold, and what the user is told belongs to that save.
+ */
+export class ProfileSaves {
+  /** Edits confirmed and not yet sent, oldest first. */
+  private readonly waiting: ProfileEdit[] = [];
+  private lastSave = Promise.resolve();
+
+  constructor(
+    private readonly record: UserEntity,
+    /** Sends the record and handles the answer; it never rejects. */
+    private readonly save: (record: UserEntity) => Promise<void>,
+  ) {}
+
+  /** Saves the edit once the saves confirmed before it have ended. */
+  add(edit: ProfileEdit): void {
+    this.waiting.push(edit);
+    this.lastSave = this.lastSave.then(() => {
+      this.waiting.shift();
+      this.record[edit.key] = edit.text;
+      return this.save(this.record);
+    });
+  }
+
+  /** The field's text as last confirmed: the newest edit of it still to be sent, else the record's. */
+  textOf(key: ProfileKey): string {
+    const edits = this.waiting.filter((edit) => edit.key === key);
+    return edits.length > 0 ? edits[edits.length - 1].text : (this.record[key] ?? '');
+  }
+}
+
 /** The woman's head for a sex of exactly "女", the man's for anything else. */
 export function headImage(sex: string | undefined): string {
   return sex === '女' ? 'assets/images/head_woman.png' : 'assets/images/head_man.png';

@@ -13,6 +13,7 @@ import {
   fillProfile,
   headImage,
   type ProfileKey,
+  ProfileSaves,
   profileRows,
   profileView,
   restoreProfile,
@@ -32,7 +33,7 @@ export default function UserPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const messages = usePageMessages();
-  // What the backend was last read to hold; a failed save puts the record back to it.
+  // What the backend holds, as last read or saved; a failed save puts the record back to it.
   const loaded = useRef(view);
 
   const getUserInfo = useCallback(
@@ -50,16 +51,23 @@ export default function UserPage() {
     [record],
   );
 
-  const saveUserInfo = async (entity: UserEntity) => {
-    const tell = messages();
-    const reply = await new AppApi().saveUserInfo(entity).catch((error: unknown) => error);
-    if (reply instanceof ApiResponse && reply.success === true) {
-      await getUserInfo(tell);
-      return;
-    }
-    restoreProfile(entity, loaded.current);
-    tell(failureText(reply, '警员信息保存失败'));
-  };
+  const saveUserInfo = useCallback(
+    async (entity: UserEntity) => {
+      const tell = messages();
+      const reply = await new AppApi().saveUserInfo(entity).catch((error: unknown) => error);
+      if (reply instanceof ApiResponse && reply.success === true) {
+        // Held by the backend now, even should the reload fail.
+        loaded.current = profileView(entity);
+        await getUserInfo(tell);
+        return;
+      }
+      restoreProfile(entity, loaded.current);
+      tell(failureText(reply, '警员信息保存失败'));
+    },
+    [getUserInfo, messages],
+  );
+  // A confirm made while a save is under way is sent once that save has ended.
+  const [saves] = useState(() => new ProfileSaves(record, saveUserInfo));
 
   useEffect(() => {
     void getUserInfo(messages());
@@ -71,13 +79,12 @@ export default function UserPage() {
   };
 
   const edit = (key: ProfileKey) => {
-    setBuffer(record[key] ?? '');
+    setBuffer(saves.textOf(key));
     _updateInfo(key);
   };
 
   const confirm = (key: ProfileKey) => {
-    record[key] = buffer;
-    void saveUserInfo(record);
+    saves.add({ key, text: buffer });
     setDialogOpen(false);
   };
 
