@@ -1,11 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { bodyLimit, parseJsonStrictly } from './bodies';
 import type { ServerConfig } from './config';
 import { capConnections } from './connections';
@@ -34,24 +29,43 @@ function securityHeaders({ framable }: OriginOptions): Record<string, string> {
   };
 }
 
-function isMultipart(request: FastifyRequest): boolean {
-  return request.headers['content-type']?.startsWith('multipart/') ?? false;
-}
+/** The server's own sentence for a failure of each status that is not its own refusal. */
+const statusMessages: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '没有这个地址',
+  405: '不支持这种请求方法',
+  406: '无法以请求的格式答复',
+  408: '请求超时',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+  417: '不支持请求的 Expect 头',
+  431: '请求头过大',
+};
 
+/**
+ * What the reply says: the server's own refusals as they stand; a library's failures (the
+ * JSON parser's, the schema's, the router's) in the server's own words, never theirs, which
+ * may tell of the server's insides.
+ */
 function errorMessage(error: FastifyError, status: number): string {
   if (error instanceof Refusal) return error.message;
-  if (error.validation) return `请求参数不正确：${error.message}`;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求内容不是有效的 JSON';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '不支持的请求内容类型';
+  if (error.validation) {
+    const [first] = error.validation;
+    const field =
+      first?.keyword === 'required'
+        ? String(first.params.missingProperty)
+        : first?.instancePath.replace(/^\//, '');
+    return field ? `请求参数不正确：${field}` : '请求参数不正确';
   }
-  if (status === 413) return '请求内容超出限制';
-  return status < 500 ? `请求无法处理：${error.message}` : '服务器内部错误';
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+  ) {
+    return '请求内容不是有效的 JSON';
+  }
+  if (status >= 500) return '服务器内部错误';
+  return statusMessages[status] ?? `请求无法处理（${status}）`;
 }
 
 /** What a request that is not HTTP at all gets, as the socket is closed. */
@@ -131,12 +145,7 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
     withSecurityHeaders(reply);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400
-        ? error.statusCode
-        : isMultipart(request)
-          ? 400 // the form parser reports a broken form without a status
-          : 500;
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof Refusal && status >= 500) {
       console.error(`${request.method} ${request.url}: ${error.message} (${error.cause})`);
     } else if (status >= 500) {

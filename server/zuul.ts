@@ -1,8 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
-import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formFields, formLimits, type MultipartForm, textLimits } from './bodies';
+import { acceptForms, isForm, textLimits } from './bodies';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged, Refusal } from './envelope';
@@ -120,14 +119,11 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     errorResponseBuilder: (_request, { ttl }) => tooOften(ttl),
   });
   // Any operation takes its body as a multipart form too, as the sign-in comes.
-  await app.register(multipart, { attachFieldsToBody: true, limits: formLimits });
-  app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = formFields(request.body as MultipartForm);
-  });
+  acceptForms(app);
 
   const failedSignIns = new FailedSignIns(limits.failedSignInsPerMinute, () => now().getTime());
   app.post<{ Body: SignInBody }>('/oauth/', { schema: signInSchema }, async (request, reply) => {
-    if (!request.isMultipart()) {
+    if (!isForm(request)) {
       return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
     }
     // One client as the other limits count it: its address, or its IPv6 /64 network.
@@ -182,7 +178,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
           return reply.code(403).send(fail('403', '只能修改本人的警员信息', {}));
         }
         if (await clientLeft(request)) return notCarriedOut(reply);
-        return ok(store.updateProfile(officer.id, request.body), '保存成功');
+        return ok(await store.updateProfile(officer.id, request.body), '保存成功');
       },
     );
 
@@ -193,7 +189,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
         const { suggestion, mobile, userId } = request.body;
         if (!suggestion) return fail('400', '请填写建议');
         if (await clientLeft(request)) return notCarriedOut(reply);
-        const recorded = store.addSuggestion({
+        const recorded = await store.addSuggestion({
           suggestion,
           mobile: mobile ?? '',
           userId: userId ?? '',
