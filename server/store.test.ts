@@ -1,10 +1,12 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { DatabaseRefused, DemoStore, type StoreOptions } from './store';
-import { startDemoProcess, tempDataDir } from './testing';
+import { startDemoProcess, tempDataDir, testConfig } from './testing';
 
 const options = (dataDir: string): StoreOptions => ({
   dataDir,
@@ -279,4 +281,87 @@ describe.skipIf(!mayMount)('a full disk', () => {
     expect((await ownProfile()).data.post).toBe('有空间时的职务');
     child.kill();
   });
+});
+
+/**
+ * Another process that takes the database's write lock (BEGIN IMMEDIATE) and holds it until
+ * `release` is called, when it commits and ends.
+ */
+async function holdWriteLock(file: string) {
+  const script = `
+    const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+  });
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    release: async () => {
+      child.stdin.write('commit\n');
+      await ended;
+    },
+    kill: () => child.kill('SIGKILL'),
+  };
+}
+
+describe('another process holding the write lock', () => {
+  it('holds up neither reads nor the event loop; a write waits for it, then is refused with 503', async () => {
+    const config = testConfig();
+    const store = new DemoStore({ ...options(config.dataDir), writeWaitMs: 4000 });
+    const app = buildServer(config, { store });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const token = store.signIn('demo', 'pw', '127.0.0.1') ?? '';
+    const suggest = async (text: string) => {
+      const started = performance.now();
+      const reply = await fetch(`${origin}/zuul/veltra/userSuggestion`, {
+        method: 'POST',
+        headers: { oauth: token, 'content-type': 'application/json' },
+        body: JSON.stringify({ suggestion: text, mobile: '', userId: 'demo' }),
+      });
+      return { ms: performance.now() - started, status: reply.status, body: await reply.json() };
+    };
+    /** How long a read takes to answer in full. */
+    const timed = async (path: string, headers: Record<string, string> = {}) => {
+      const started = performance.now();
+      const reply = await fetch(`${origin}${path}`, { headers });
+      await reply.arrayBuffer();
+      return [path, reply.status, performance.now() - started < 1000];
+    };
+    const lock = await holdWriteLock(join(config.dataDir, 'demo.sqlite'));
+    try {
+      const refused = suggest('锁住时的建议');
+      for (let round = 0; round < 3; round++) {
+        expect(await timed('/map/city.json')).toEqual(['/map/city.json', 200, true]);
+        expect(await timed('/settings.js')).toEqual(['/settings.js', 200, true]);
+        expect(await timed('/zuul/veltra/user/', { oauth: token })).toEqual([
+          '/zuul/veltra/user/',
+          200,
+          true,
+        ]);
+      }
+      const { ms, status, body } = await refused;
+      expect([status, body]).toEqual([
+        503,
+        { errorCode: '503', message: '保存失败，请稍后再试', data: null, success: false },
+      ]);
+      expect(ms).toBeGreaterThanOrEqual(3900);
+
+      // A write that meets the lock goes through once it is let go, and only then is acknowledged.
+      const waiting = suggest('等锁放开的建议');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await lock.release();
+      expect((await waiting).body).toEqual(expect.objectContaining({ success: true }));
+      expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(['等锁放开的建议']);
+    } finally {
+      lock.kill();
+      await app.close();
+      store.close();
+    }
+  }, 30_000);
 });
