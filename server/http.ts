@@ -18,11 +18,16 @@ export interface OriginOptions {
 /** The policy part that keeps the app's pages out of other sites' frames. */
 export const noFraming = "frame-ancestors 'none'";
 
-/** Sent with every reply of an origin, unless the reply says otherwise (a page its own policy). */
+/**
+ * Sent with every reply of an origin, unless the reply says otherwise (a page its own policy,
+ * static files and map data how long they may be kept).
+ */
 function securityHeaders({ framable }: OriginOptions): Record<string, string> {
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
+    // Tokens, officers' profiles and what they saved are for no cache to keep, nor a failure.
+    'cache-control': 'no-store',
     // A framed page of another origin keeps its own origin's rights, and would gain the app's if
     // it could lead its frame to a page here.
     ...(framable ? {} : { 'x-frame-options': 'DENY', 'content-security-policy': noFraming }),

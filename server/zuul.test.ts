@@ -210,6 +210,43 @@ describe('operations that need a signed-in officer', () => {
   });
 });
 
+describe('what a cache may keep of the backend', () => {
+  it.each(operations)(
+    '%s %s: nothing, with a valid token or without; and it varies with the token',
+    async (method, url, body) => {
+      const token = await signIn();
+      for (const oauth of [token, 'f'.repeat(64)]) {
+        const reply = await call(oauth, method, url, body);
+        expect(reply.statusCode).toBe(oauth === token ? 200 : 401);
+        expect([reply.headers['cache-control'], reply.headers.vary]).toEqual(['no-store', 'OAuth']);
+      }
+    },
+  );
+
+  it.each([
+    ['a sign-in, which carries the token', signInRequest({ ...account, code: '' }), 200],
+    ['a failed sign-in', signInRequest({ ...account, password: 'wrong', code: '' }), 200],
+    [
+      'a sign-in from another site',
+      {
+        ...signInRequest({ ...account, code: '' }),
+        headers: { ...form({}).headers, origin: 'https://evil.example' },
+      },
+      403,
+    ],
+    ['an unknown path', { url: '/zuul/veltra/nothing' }, 404],
+    ['an unreadable path', { url: '/zuul/%ff' }, 400],
+    [
+      'a request for another host',
+      { url: '/zuul/oauth/isLogin', headers: { host: 'evil.example' } },
+      421,
+    ],
+  ] as [string, InjectOptions, number][])('%s: nothing', async (_, request, status) => {
+    const reply = await app.inject(request);
+    expect([reply.statusCode, reply.headers['cache-control']]).toEqual([status, 'no-store']);
+  });
+});
+
 const text = expect.any(String);
 const number = expect.any(Number);
 

@@ -143,6 +143,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
   await app.register(async (signedIn) => {
     signedIn.decorateRequest('officer', null);
     signedIn.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('vary', 'OAuth');
       const header = request.headers.oauth;
       request.officer = store.officerFor(typeof header === 'string' ? header : undefined) ?? null;
       if (!request.officer) return unauthorized(reply);
