@@ -118,7 +118,10 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
     http: {
       headersTimeout: Math.min(5000, requestTimeout),
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+      // Node and Fastify would answer these themselves, bare: no envelope, no security headers.
+      requireHostHeader: false,
     },
+    return503OnClosing: false,
     // Bodies keep the JSON types they were sent with: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot read ("/%ff", 400; a part over 100 characters, 414) never
@@ -141,18 +144,35 @@ export function demoFastify(config: ServerConfig, origin: OriginOptions): Fastif
   });
   parseJsonStrictly(app);
 
-  // Another name than ours is a page of another site that made its own name lead here (DNS
-  // rebinding), to act as the user.
+  // An expectation Node does not know (any but 100-continue) comes to the hooks like any request.
+  app.server.on('checkExpectation', (request, response) =>
+    app.server.emit('request', request, response),
+  );
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onRequest', async (request) => {
+    if (request.headers.host === undefined) throw new Refusal(400, '请求缺少 Host 头');
+    // Another name than ours is a page of another site that made its own name lead here (DNS
+    // rebinding), to act as the user.
     if (!addressesUs(request, hosts)) throw new Refusal(421, '请求的主机名不属于本服务');
+    const { expect } = request.headers;
+    if (expect !== undefined && expect.toLowerCase() !== '100-continue') {
+      throw new Refusal(417, '不支持请求的 Expect 头');
+    }
+    // Fastify closes the connection of a request that comes while the server closes.
+    if (closing) throw new Refusal(503, '服务正在关闭，请稍后再试');
   });
   app.addHook('onSend', async (_request, reply) => {
     withSecurityHeaders(reply);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (error instanceof Refusal && status >= 500) {
-      console.error(`${request.method} ${request.url}: ${error.message} (${error.cause})`);
+    if (error instanceof Refusal) {
+      // A refusal of ours is logged only where something failed beneath it.
+      if (error.cause)
+        console.error(`${request.method} ${request.url}: ${error.message} (${error.cause})`);
     } else if (status >= 500) {
       console.error(error);
     }

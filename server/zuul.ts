@@ -19,9 +19,6 @@ export interface ZuulOptions {
 const tooOften = (ttl: number) =>
   new Refusal(429, `操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`);
 
-/** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
-const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** The officer whose token the request carries; set for every operation but the sign-in. */
@@ -118,6 +115,9 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     global: false,
     errorResponseBuilder: (_request, { ttl }) => tooOften(ttl),
   });
+  // At most so many writes a minute from one client (address, or IPv6 /64 network), whatever
+  // they change: one count for every route that takes it.
+  const writeLimit = app.rateLimit({ max: limits.writesPerMinute, timeWindow: 60_000 });
   // Any operation takes its body as a multipart form too, as the sign-in comes.
   acceptForms(app);
 
@@ -172,7 +172,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
 
     signedIn.post<{ Body: ProfileBody }>(
       '/veltra/user',
-      { schema: profileSchema, ...perMinute(limits.writesPerMinute) },
+      { schema: profileSchema, onRequest: writeLimit },
       async (request, reply) => {
         const officer = officerOf(request);
         if (request.body.id && request.body.id !== officer.id) {
@@ -185,7 +185,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
 
     signedIn.post<{ Body: SuggestionBody }>(
       '/veltra/userSuggestion',
-      { schema: suggestionSchema, ...perMinute(limits.writesPerMinute) },
+      { schema: suggestionSchema, onRequest: writeLimit },
       async (request, reply) => {
         const { suggestion, mobile, userId } = request.body;
         if (!suggestion) return fail('400', '请填写建议');
