@@ -121,16 +121,12 @@ function formField(part: Buffer): [name: string, value: string] {
     throw new Refusal(413, '表单不接受文件');
   }
   if (name in Object.prototype) throw new Refusal(400, `表单字段名无效：${name}`);
-  const type = headers.has('content-type')
-    ? headerValue(headers.get('content-type') ?? '')
-    : undefined;
-  const charset = type?.parameters.get('charset') ?? 'utf-8';
-  if (
-    headers.has('content-transfer-encoding') ||
-    (headers.has('content-type') && (type?.type !== 'text/plain' || !/^utf-?8$/i.test(charset)))
-  ) {
-    throw notText();
-  }
+  const declared = headers.get('content-type');
+  const type = declared === undefined ? undefined : headerValue(declared);
+  const plainUtf8 =
+    declared === undefined ||
+    (type?.type === 'text/plain' && /^utf-?8$/i.test(type.parameters.get('charset') ?? 'utf-8'));
+  if (!plainUtf8 || headers.has('content-transfer-encoding')) throw notText();
   const value = part.subarray(headerEnd + 4);
   if (value.length > formLimits.fieldBytes) throw tooLong();
   return [name, utf8Text(value, notUtf8)];
