@@ -469,6 +469,22 @@ describe('the built app', () => {
     await listening.close();
   });
 
+  it.each([
+    [{ range: 'bytes=99999-' }, 416],
+    [{ 'if-match': '"another"' }, 412],
+  ])('answers a file it cannot send as asked, %j, in its own words', async (headers, status) => {
+    const reply = await app.inject({ url: '/assets/index-BHN_FPT0.js', headers });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      status,
+      {
+        errorCode: String(status),
+        message: expect.stringMatching(/^[^A-Za-z]+$/),
+        data: null,
+        success: false,
+      },
+    ]);
+  });
+
   it('lets hashed files be kept for good, and nothing else', async () => {
     writeFileSync(join(assets, 'notes.txt'), 'x');
     const cacheControl = async (url: string) => (await app.inject(url)).headers['cache-control'];

@@ -37,14 +37,15 @@ function securityHeaders({ framable }: OriginOptions): Record<string, string> {
 /** The server's own sentence for a failure of each status that is not its own refusal. */
 const statusMessages: Record<number, string> = {
   400: '请求格式不正确',
+  403: '拒绝访问',
   404: '没有这个地址',
   405: '不支持这种请求方法',
   406: '无法以请求的格式答复',
-  408: '请求超时',
+  412: '文件已经改变，请重新请求',
   413: '请求内容过大',
   414: '请求地址过长',
   415: '不支持的请求内容类型',
-  417: '不支持请求的 Expect 头',
+  416: '请求的范围超出文件',
   431: '请求头过大',
 };
 

@@ -79,6 +79,9 @@ const failure = (
   success: false,
 });
 
+/** Two words of English in a row: a library's message ("Unexpected token", "Boundary not found"), never the server's own. */
+const librarysWords = /[A-Za-z]+ [A-Za-z]+/;
+
 describe('sign-in', () => {
   it('issues a fresh random token for the right account', async () => {
     const first = await app.inject(signInRequest({ ...account, code: '' }));
@@ -165,7 +168,7 @@ describe('sign-in', () => {
       const reply = await app.inject(request);
       expect(reply.statusCode).toBe(status);
       expect(reply.json()).toEqual(failure(String(status)));
-      expect(reply.json().message).not.toMatch(/Multipart:|boundary|cannot|undefined|must/i);
+      expect(reply.json().message).not.toMatch(librarysWords);
     },
   );
 
@@ -797,6 +800,7 @@ describe('bad requests', () => {
     const reply = await call(token, 'POST', url, body);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(failure(String(status)));
+    expect(reply.json().message).not.toMatch(librarysWords);
     expect(JSON.stringify(store.profile('10001'))).toBe(before);
     expect(store.suggestions()).toHaveLength(0);
   });
