@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, connect } from 'node:net';
+import { type IncomingMessage, request } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv, defaultConfig, type ServerConfig } from './config';
@@ -246,22 +248,77 @@ describe('every reply', () => {
     },
   );
 
-  it('to a request that is no HTTP is the envelope with the security headers', async () => {
+  /**
+   * What a server on a port of its own sends back for the bytes a client writes: `send` writes
+   * them, and may close the server meanwhile. Resolves once the server has closed the socket.
+   */
+  async function exchange(
+    send: (socket: Socket, app: FastifyInstance, serverSide: Socket) => Promise<void>,
+  ) {
     const app = buildServer(config);
     await app.listen({ host: '127.0.0.1', port: 0 });
+    const accepted = new Promise<Socket>((resolve) => app.server.once('connection', resolve));
     const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
-    socket.end('NOT HTTP AT ALL\r\n\r\n');
     let received = '';
     socket.on('data', (chunk) => {
       received += chunk;
     });
-    await new Promise((resolve) => socket.once('close', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    await send(socket, app, await accepted);
+    await closed;
     await app.close();
-    const [head, body] = received.split('\r\n\r\n');
-    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
-    expect(head).toMatch(/\r\nx-frame-options: DENY\r\n/);
-    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
-    expect(JSON.parse(body)).toEqual(envelope(400));
+    return received;
+  }
+
+  const written = (text: string) => async (socket: Socket) => {
+    socket.end(text);
+  };
+
+  it.each([
+    ['a request that is no HTTP', 400, written('NOT HTTP AT ALL\r\n\r\n')],
+    ['HTTP/1.1 without a Host', 400, written('GET /settings.js HTTP/1.1\r\n\r\n')],
+    ['HTTP/1.0 without a Host', 400, written('GET /zuul/oauth/isLogin HTTP/1.0\r\n\r\n')],
+    [
+      'an expectation the server does not know',
+      417,
+      written('GET /zuul/oauth/isLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: something\r\n\r\n'),
+    ],
+    [
+      'a request that arrives while the server closes',
+      503,
+      async (socket: Socket, app: FastifyInstance, serverSide: Socket) => {
+        // Begun before, so that its connection is not idle and stays open as the server closes.
+        const begun = new Promise((resolve) => serverSide.once('data', resolve));
+        socket.write('GET /zuul/oauth/isLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        await begun;
+        const closing = app.close();
+        await expect.poll(() => app.server.listening).toBe(false);
+        socket.end('\r\n');
+        await closing;
+      },
+    ],
+  ] as const)(
+    'to %s, at the socket, is the envelope with the security headers',
+    async (_, status, send) => {
+      const [head, body] = (await exchange(send)).split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      for (const header of [
+        'x-frame-options: DENY',
+        'x-content-type-options: nosniff',
+        'cache-control: no-store',
+      ]) {
+        expect(head.toLowerCase()).toContain(`\r\n${header.toLowerCase()}\r\n`);
+      }
+      expect(JSON.parse(body)).toEqual(envelope(status));
+    },
+  );
+
+  it('to a request that expects 100-continue, is 100 Continue and then the answer', async () => {
+    const received = await exchange(
+      written('GET /settings.js HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\n\r\n'),
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 OK\r\n/);
   });
 });
 
@@ -364,6 +421,10 @@ describe('the built app', () => {
     ['gzip;q=0.8, br;q=0.5', 'gzip'],
     ['br;q=0', undefined],
     ['gzip;q=0, br;q=0', undefined],
+    ['gzip;q=0, *', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', undefined],
+    ['gzip;q=0, *;q=0.5', 'br'],
     ['identity', undefined],
     ['', undefined],
   ])(
@@ -382,6 +443,47 @@ describe('the built app', () => {
       }
     },
   );
+
+  it('serves the page only with its policy, and files by their own paths only', async () => {
+    const listening = buildServer({ ...config, distDir: dist });
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    const port = (listening.server.address() as AddressInfo).port;
+    for (const [path, status] of [
+      ['//index.html', 404],
+      ['///index.html', 404],
+      ['/./index.html', 404],
+      ['/assets/../index.html', 404],
+      ['/assets/%2e%2e/index.html', 404],
+      ['/assets//index-BHN_FPT0.js', 404],
+      ['/%69ndex.html', 200],
+      ['/index.html', 200],
+    ] as const) {
+      // Sent as written: inject() would resolve the dots itself.
+      const reply = await new Promise<IncomingMessage>((resolve) =>
+        request({ host: '127.0.0.1', port, path }, resolve).end(),
+      );
+      reply.resume();
+      expect([path, reply.statusCode]).toEqual([path, status]);
+      if (status === 200) expect(reply.headers['content-security-policy']).toMatch(/^default-src /);
+    }
+    await listening.close();
+  });
+
+  it.each([
+    [{ range: 'bytes=99999-' }, 416],
+    [{ 'if-match': '"another"' }, 412],
+  ])('answers a file it cannot send as asked, %j, in its own words', async (headers, status) => {
+    const reply = await app.inject({ url: '/assets/index-BHN_FPT0.js', headers });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      status,
+      {
+        errorCode: String(status),
+        message: expect.stringMatching(/^[^A-Za-z]+$/),
+        data: null,
+        success: false,
+      },
+    ]);
+  });
 
   it('lets hashed files be kept for good, and nothing else', async () => {
     writeFileSync(join(assets, 'notes.txt'), 'x');

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, posix, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentSecurityPolicy } from '../src/common/platform/contentSecurityPolicy';
@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import { buildCity } from './data';
 import { Refusal } from './envelope';
 import { demoFastify, noFraming } from './http';
-import { mapRoutes } from './mapRoutes';
+import { mapRoutes, preferredEncoding } from './mapRoutes';
 import { fromAnotherSite, requestOrigins } from './origins';
 import { appSettings, settingsScript } from './settingsScript';
 import { DemoStore } from './store';
@@ -97,6 +97,13 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
 
   const distDir = resolve(config.distDir);
   if (existsSync(join(distDir, 'index.html'))) {
+    // The static files' plugin takes "*" for gzip, even where "gzip;q=0" refuses it; it is given
+    // the one coding that the q-values choose.
+    app.addHook('onRequest', async (request) => {
+      if (request.headers['accept-encoding'] !== undefined) {
+        request.headers['accept-encoding'] = preferredEncoding(request) ?? 'identity';
+      }
+    });
     app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -104,6 +111,9 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
       // The .br and .gz files the build wrote beside each text file.
       preCompressed: true,
       cacheControl: false,
+      // A file by its own path only: another spelling of it ("//index.html",
+      // "/assets/../index.html") would serve the app's page without its policy.
+      allowedPath: (path) => posix.normalize(path) === path && path !== '/index.html',
       setHeaders: (response, path) => {
         const file = relative(distDir, path).split(sep).join('/');
         // Caches keep each encoding apart, the uncompressed one included.

@@ -235,32 +235,39 @@ describe('rate limits', () => {
     expect(await attempt('10.0.0.1', right)).toBe('200');
   });
 
-  it.each([
-    ['/zuul/veltra/userSuggestion', { suggestion: '建议', mobile: '', userId: 'demo' }],
-    ['/zuul/veltra/user', { sex: '男' }],
-  ])('limits the writes to %s', async (url, body) => {
-    const config = testConfig({ writesPerMinute: 2 });
+  it('counts every write of a client together, whatever it changes, and no other client’s', async () => {
+    const config = testConfig({ writesPerMinute: 3 });
     const app = buildServer(config);
     toClose.push(() => app.close());
     const signedIn = await app.inject({
       ...signIn,
       payload: signInForm.replace('wrong', config.demoPassword),
     });
-    const write = () =>
-      app.inject({
+    const suggestion = [
+      '/zuul/veltra/userSuggestion',
+      { suggestion: '建议', mobile: '', userId: 'demo' },
+    ] as const;
+    const profile = ['/zuul/veltra/user', { sex: '男' }] as const;
+    const write = async (
+      [url, body]: typeof suggestion | typeof profile,
+      remoteAddress = '10.0.0.1',
+    ) => {
+      const reply = await app.inject({
         method: 'POST',
         url,
+        remoteAddress,
         headers: { oauth: signedIn.json().data, 'content-type': 'application/json' },
         payload: body,
       });
+      expect(reply.statusCode).toBe(200);
+      if (reply.json().errorCode === '429') expectTooOften(reply);
+      return reply.json().errorCode;
+    };
     const replies = [];
-    for (let i = 0; i < 3; i++) replies.push(await write());
-    expect(replies.map((reply) => [reply.statusCode, reply.json().errorCode])).toEqual([
-      [200, '200'],
-      [200, '200'],
-      [200, '429'],
-    ]);
-    expectTooOften(replies[2]);
+    for (const target of [suggestion, profile, suggestion, profile, suggestion])
+      replies.push(await write(target));
+    expect(replies).toEqual(['200', '200', '200', '429', '429']);
+    expect(await write(profile, '10.0.0.2')).toBe('200');
   });
 });
 

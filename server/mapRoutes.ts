@@ -33,7 +33,7 @@ function encode(body: unknown): Encoded {
  * The encoding the client prefers of those made, by the q-values of its Accept-Encoding (as the
  * static files are chosen); "identity" stands among them, so that a client may prefer none.
  */
-function encodingFor(request: FastifyRequest): 'br' | 'gzip' | undefined {
+export function preferredEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
   const accepted = request.headers['accept-encoding'];
   if (accepted === undefined) return undefined;
   const chosen = negotiate(accepted.toLowerCase(), ['br', 'gzip', 'identity']);
@@ -50,7 +50,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /** The body in the best encoding the reader takes; a reader that has it already gets a 304. */
 function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded, maxAge: number) {
-  const encoding = encodingFor(request);
+  const encoding = preferredEncoding(request);
   reply
     .header('etag', body.etag)
     .header('cache-control', `max-age=${maxAge}`)

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { Refusal } from './envelope';
 import { type SessionLimits, Sessions } from './sessions';
@@ -109,6 +110,8 @@ export interface StoreOptions {
   dataDir: string;
   account: DemoAccount;
   sessions: SessionLimits;
+  /** How long a write waits for another process's lock on the database before it is refused. */
+  writeWaitMs?: number;
 }
 
 const columns = ['id', 'username', ...profileKeys, 'permissions', 'updateTime'] as const;
@@ -144,9 +147,18 @@ function seed(db: Database.Database, username: string): void {
   })();
 }
 
-/** What to do with a database file the server will not start on. */
-const moveAside =
-  'move it aside with its -wal and -shm files and start again; the server then makes a new one';
+/** The database file and those SQLite keeps beside it, as far as they are there. */
+function filesOf(file: string): string[] {
+  return ['', '-wal', '-shm', '-journal'].map((suffix) => file + suffix).filter(existsSync);
+}
+
+/** What to do with a database file the server will not start on, naming every file to move. */
+function moveAside(file: string): string {
+  const files = filesOf(file);
+  const named =
+    files.length > 1 ? `${files.slice(0, -1).join(', ')} and ${files.at(-1)}` : files[0];
+  return `move ${named} aside and start again; the server then makes a new one`;
+}
 
 /** What SQLite or the file system said, on one line. */
 const oneLine = (text: string) =>
@@ -157,9 +169,56 @@ const oneLine = (text: string) =>
 
 const reason = (error: unknown) => oneLine(error instanceof Error ? error.message : String(error));
 
+/** Why a file may not be taken for this server's database, or undefined when it may. */
+function faultOf(db: Database.Database): string | undefined {
+  // Reads every page of the file, so it costs start-up time in proportion to its size.
+  const check = db.pragma('integrity_check(1)', { simple: true });
+  if (check !== 'ok') return `is damaged (${oneLine(String(check))})`;
+  const id = db.pragma('application_id', { simple: true });
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'")
+    .all();
+  // Files from before the mark was set hold this server's tables only.
+  const ours =
+    id === applicationId || (id === 0 && tables.every(({ name }) => tableNames.includes(name)));
+  return ours ? undefined : "is another program's database, not this server's";
+}
+
+/**
+ * Looks at the file, as it reads with the log beside it, on a connection that cannot write: a
+ * read-write one would fold the log into a file it then refuses, and delete the log. To read a
+ * WAL database SQLite may make the log's index (-shm) and an empty log beside it, which hold no
+ * data.
+ */
+function checkDatabase(file: string): void {
+  if (!existsSync(file)) {
+    // A log without its database may be the only copy of what it holds.
+    if (filesOf(file).length > 0) {
+      throw new DatabaseRefused(
+        `The database ${file} is missing, but not its log: ${moveAside(file)}.`,
+      );
+    }
+    return;
+  }
+  let fault: string | undefined;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      fault = faultOf(db);
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    const code = error instanceof Database.SqliteError ? error.code : '';
+    if (code !== 'SQLITE_CORRUPT' && code !== 'SQLITE_NOTADB') throw error;
+    fault = `is damaged (${reason(error)})`;
+  }
+  if (fault) throw new DatabaseRefused(`The database ${file} ${fault}: ${moveAside(file)}.`);
+}
+
 /**
  * Opens the data folder's database and sets it up, refusing a damaged file or another
- * program's with one line that names the file and what to do. Nothing is written to a file
+ * program's with one line that names the files and what to do. Nothing is written to a file
  * before it has passed, and a refused file is left as it is: what it holds may still be saved.
  */
 function openDatabase<T>(dataDir: string, setUp: (db: Database.Database) => T) {
@@ -167,52 +226,44 @@ function openDatabase<T>(dataDir: string, setUp: (db: Database.Database) => T) {
   let db: Database.Database | undefined;
   try {
     mkdirSync(dataDir, { recursive: true });
+    checkDatabase(file);
     db = new Database(file);
-    // Reads every page of the file, so it costs start-up time in proportion to its size.
-    const check = db.pragma('integrity_check(1)', { simple: true });
-    if (check !== 'ok') {
-      throw new DatabaseRefused(
-        `The database ${file} is damaged (${oneLine(String(check))}): ${moveAside}.`,
-      );
+    if (db.pragma('application_id', { simple: true }) !== applicationId) {
+      db.pragma(`application_id = ${applicationId}`);
     }
-    const id = db.pragma('application_id', { simple: true });
-    const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table'")
-      .all();
-    // Files from before the mark was set hold this server's tables only.
-    const ours =
-      id === applicationId || (id === 0 && tables.every(({ name }) => tableNames.includes(name)));
-    if (!ours) {
-      throw new DatabaseRefused(
-        `The file ${file} is another program's database, not this server's: ${moveAside}.`,
-      );
-    }
-    if (id !== applicationId) db.pragma(`application_id = ${applicationId}`);
     return { db, prepared: setUp(db) };
   } catch (error) {
     db?.close();
     if (error instanceof DatabaseRefused) throw error;
-    const code = error instanceof Database.SqliteError ? error.code : '';
-    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
-      throw new DatabaseRefused(
-        `The database ${file} is damaged (${reason(error)}): ${moveAside}.`,
-      );
-    }
     throw new DatabaseRefused(
       `The database ${file} cannot be opened (${reason(error)}): make its folder writable, or free space on its disk.`,
     );
   }
 }
 
+/** How long a write waits, at most, for another process to let go of the database. */
+const defaultWriteWaitMs = 5000;
+/** How often a waiting write tries again. */
+const writeRetryMs = 25;
+
 /**
  * Runs a statement that changes the database, whose own result is the write's outcome: when it
- * fails, SQLite has rolled the change back, and the caller hears of it.
+ * fails, SQLite has rolled the change back, and the caller hears of it. While another process
+ * holds the database's write lock it tries again on a timer, never blocking the event loop, for
+ * `waitMs` at most.
  */
-function write<T>(change: () => T): T {
-  try {
-    return change();
-  } catch (error) {
-    throw error instanceof Database.SqliteError ? new StoreWriteError(error) : error;
+async function write<T>(change: () => T, waitMs: number): Promise<T> {
+  const giveUpAt = performance.now() + waitMs;
+  for (;;) {
+    try {
+      return change();
+    } catch (error) {
+      if (!(error instanceof Database.SqliteError)) throw error;
+      if (!error.code.startsWith('SQLITE_BUSY') || performance.now() >= giveUpAt) {
+        throw new StoreWriteError(error);
+      }
+    }
+    await sleep(writeRetryMs);
   }
 }
 
@@ -238,7 +289,7 @@ function prepareStatements(db: Database.Database) {
 /**
  * The demo backend's state. Profiles and suggestions live in an SQLite database under the data
  * folder, so that they outlast the process and take no memory as they grow; each change is one
- * statement, committed before the reply. Sign-in tokens live in memory (`Sessions`) and end with
+ * statement, committed before the reply, and waits its turn while another process writes. Sign-in tokens live in memory (`Sessions`) and end with
  * the process.
  */
 export class DemoStore {
@@ -246,18 +297,22 @@ export class DemoStore {
   private readonly sessions: Sessions;
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly writeWaitMs: number;
 
-  constructor({ dataDir, account, sessions }: StoreOptions) {
+  constructor({ dataDir, account, sessions, writeWaitMs = defaultWriteWaitMs }: StoreOptions) {
     this.account = account;
+    this.writeWaitMs = writeWaitMs;
     this.sessions = new Sessions(sessions);
     const { db, prepared } = openDatabase(dataDir, (db) => {
       // A commit is written ahead to the log before the reply, so a crash of the process loses
       // nothing; another process may read the file meanwhile.
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
-      db.pragma('busy_timeout = 5000');
       db.exec(schema);
       seed(db, account.username);
+      // Until here start-up may wait for another process's lock, as nothing listens yet; from
+      // now on a write meeting one never waits inside SQLite, which would stall every request.
+      db.pragma('busy_timeout = 0');
       return prepareStatements(db);
     });
     this.db = db;
@@ -285,22 +340,29 @@ export class DemoStore {
   }
 
   /** Stores the given texts; a null or missing field keeps what is stored. */
-  updateProfile(id: string, changes: Partial<Record<ProfileKey, string | null>>): OfficerProfile {
+  async updateProfile(
+    id: string,
+    changes: Partial<Record<ProfileKey, string | null>>,
+  ): Promise<OfficerProfile> {
     const values = Object.fromEntries(
       profileKeys.map((key) => [key, typeof changes[key] === 'string' ? changes[key] : null]),
     );
-    const { changes: changed } = write(() =>
-      this.statements.applyChanges.run({ ...values, id, updateTime: new Date().toISOString() }),
+    const { changes: changed } = await write(
+      () =>
+        this.statements.applyChanges.run({ ...values, id, updateTime: new Date().toISOString() }),
+      this.writeWaitMs,
     );
     const profile = this.profile(id);
     if (changed !== 1 || !profile) throw new Error(`no officer ${id}`);
     return profile;
   }
 
-  addSuggestion(entry: Omit<Suggestion, 'time'>): Suggestion {
-    const recorded = { ...entry, time: new Date().toISOString() };
-    write(() => this.statements.insertSuggestion.run(recorded));
-    return recorded;
+  addSuggestion(entry: Omit<Suggestion, 'time'>): Promise<Suggestion> {
+    return write(() => {
+      const recorded = { ...entry, time: new Date().toISOString() };
+      this.statements.insertSuggestion.run(recorded);
+      return recorded;
+    }, this.writeWaitMs);
   }
 
   /** Every suggestion received, oldest first. */

@@ -22,16 +22,27 @@ afterEach(async () => {
   store.close();
 });
 
+/** A form field's value as sent, with any headers of its part besides Content-Disposition. */
+type FormValue = string | Buffer | { headers: string[]; value: string | Buffer };
+
 /** A multipart form as the app's client sends it, each field's bytes as given. */
-function form(fields: Record<string, string | Buffer>, boundary = 'form-boundary-7MA4YWxk') {
+function form(fields: Record<string, FormValue>, boundary = 'form-boundary-7MA4YWxk') {
   return {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
-      ...Object.entries(fields).flatMap(([name, value]) => [
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
-        Buffer.from(value),
-        Buffer.from('\r\n'),
-      ]),
+      ...Object.entries(fields).flatMap(([name, field]) => {
+        const { headers, value } =
+          typeof field === 'object' && !Buffer.isBuffer(field)
+            ? field
+            : { headers: [], value: field };
+        return [
+          Buffer.from(
+            `--${boundary}\r\n${[`Content-Disposition: form-data; name="${name}"`, ...headers].join('\r\n')}\r\n\r\n`,
+          ),
+          Buffer.from(value),
+          Buffer.from('\r\n'),
+        ];
+      }),
       Buffer.from(`--${boundary}--\r\n`),
     ]),
   };
@@ -67,6 +78,9 @@ const failure = (
   data,
   success: false,
 });
+
+/** Two words of English in a row: a library's message ("Unexpected token", "Boundary not found"), never the server's own. */
+const librarysWords = /[A-Za-z]+ [A-Za-z]+/;
 
 describe('sign-in', () => {
   it('issues a fresh random token for the right account', async () => {
@@ -121,12 +135,40 @@ describe('sign-in', () => {
       },
       413,
     ],
+    [
+      'a form without a boundary',
+      { ...signInRequest({ ...account }), headers: { 'content-type': 'multipart/form-data' } },
+      400,
+    ],
+    [
+      'a form that does not open with its boundary',
+      {
+        ...signInRequest({ ...account }),
+        payload: Buffer.concat([Buffer.from('preamble\r\n'), form({ ...account }).payload]),
+      },
+      400,
+    ],
+    [
+      'a form body over 64 KiB',
+      {
+        ...signInRequest({ ...account }),
+        payload: Buffer.concat([form({ ...account }).payload, Buffer.alloc(64 * 1024, 'x')]),
+      },
+      413,
+    ],
+    [
+      'eleven fields',
+      signInRequest(Object.fromEntries(Array.from({ length: 11 }, (_, n) => [`f${n}`, 'x']))),
+      413,
+    ],
+    ['a field named after the prototype', signInRequest({ ...account, constructor: 'x' }), 400],
   ] as [string, InjectOptions, number][])(
-    'answers %s with a clear 4xx envelope',
+    'answers %s with a clear 4xx envelope, in the server’s own words',
     async (_, request, status) => {
       const reply = await app.inject(request);
       expect(reply.statusCode).toBe(status);
       expect(reply.json()).toEqual(failure(String(status)));
+      expect(reply.json().message).not.toMatch(librarysWords);
     },
   );
 
@@ -168,6 +210,43 @@ describe('operations that need a signed-in officer', () => {
     }
     expect(JSON.stringify(store.profile('10001'))).toBe(profileBefore);
     expect(store.suggestions()).toHaveLength(0);
+  });
+});
+
+describe('what a cache may keep of the backend', () => {
+  it.each(operations)(
+    '%s %s: nothing, with a valid token or without; and it varies with the token',
+    async (method, url, body) => {
+      const token = await signIn();
+      for (const oauth of [token, 'f'.repeat(64)]) {
+        const reply = await call(oauth, method, url, body);
+        expect(reply.statusCode).toBe(oauth === token ? 200 : 401);
+        expect([reply.headers['cache-control'], reply.headers.vary]).toEqual(['no-store', 'OAuth']);
+      }
+    },
+  );
+
+  it.each([
+    ['a sign-in, which carries the token', signInRequest({ ...account, code: '' }), 200],
+    ['a failed sign-in', signInRequest({ ...account, password: 'wrong', code: '' }), 200],
+    [
+      'a sign-in from another site',
+      {
+        ...signInRequest({ ...account, code: '' }),
+        headers: { ...form({}).headers, origin: 'https://evil.example' },
+      },
+      403,
+    ],
+    ['an unknown path', { url: '/zuul/veltra/nothing' }, 404],
+    ['an unreadable path', { url: '/zuul/%ff' }, 400],
+    [
+      'a request for another host',
+      { url: '/zuul/oauth/isLogin', headers: { host: 'evil.example' } },
+      421,
+    ],
+  ] as [string, InjectOptions, number][])('%s: nothing', async (_, request, status) => {
+    const reply = await app.inject(request);
+    expect([reply.statusCode, reply.headers['cache-control']]).toEqual([status, 'no-store']);
   });
 });
 
@@ -587,6 +666,97 @@ describe('texts kept whole or refused', () => {
     },
   );
 
+  /** Parts whose bytes a form parser would read otherwise than as the UTF-8 text they are taken for. */
+  const hostileParts: [what: string, headers: string[], value: string | Buffer][] = [
+    ['typed as JSON, with a lone surrogate', ['Content-Type: application/json'], '"\\ud800"'],
+    ['typed as JSON, well-formed', ['Content-Type: application/json'], '"张三"'],
+    ['in UTF-16LE', ['Content-Type: text/plain; charset=utf-16le'], Buffer.from('张三', 'utf16le')],
+    ['in windows-1252', ['Content-Type: text/plain; charset=windows-1252'], Buffer.from([0xe9])],
+    ['in Latin-1, quoted', ['Content-Type: text/plain; charset="ISO-8859-1"'], 'abc'],
+    ['in base64', ['Content-Transfer-Encoding: base64'], Buffer.from('张三').toString('base64')],
+    ['as quoted-printable', ['Content-Transfer-Encoding: quoted-printable'], '=E5=BC=A0'],
+    ['declared 8bit', ['Content-Transfer-Encoding: 8bit'], '张三'],
+    ['typed as HTML', ['Content-Type: text/html'], '<b>张三</b>'],
+    ['typed as bytes', ['Content-Type: application/octet-stream'], '张三'],
+    ['an unreadable type', ['Content-Type: ;;'], '张三'],
+    ['a lone surrogate as CESU-8', [], withBytes('张', surrogateBytes, '三')],
+    ['bytes that are no UTF-8', [], Buffer.from([0xff, 0xfe, 0x41])],
+    ['a cut-off character', [], Buffer.from('张三').subarray(0, 4)],
+  ];
+
+  it.each(hostileParts)(
+    'a form part %s is refused with 400 in the envelope, as a suggestion and as a name, and nothing is kept',
+    async (_, headers, value) => {
+      const token = await signIn();
+      const before = JSON.stringify(store.profile('10001'));
+      for (const [url, fields] of [
+        [
+          '/zuul/veltra/userSuggestion',
+          { suggestion: { headers, value }, mobile: '13800000000', userId: 'officer' },
+        ],
+        ['/zuul/veltra/user', { name: { headers, value }, post: '中队长' }],
+      ] as const) {
+        const reply = await app.inject({
+          method: 'POST',
+          url,
+          ...form(fields),
+          headers: { oauth: token, ...form(fields).headers },
+        });
+        expect([url, reply.statusCode, reply.json()]).toEqual([url, 400, failure('400')]);
+      }
+      expect(JSON.stringify(store.profile('10001'))).toBe(before);
+      expect(store.suggestions()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['no type, as browsers send a text field', []],
+    ['plain text', ['Content-Type: text/plain']],
+    ['plain UTF-8 text', ['content-type: Text/Plain; Charset="UTF-8"']],
+  ])('a form part of %s is taken as sent', async (_, headers) => {
+    const fields = { suggestion: { headers, value: '🚦张三' }, mobile: '', userId: 'officer' };
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/veltra/userSuggestion',
+      ...form(fields),
+      headers: { oauth: await signIn(), ...form(fields).headers },
+    });
+    expect(reply.json().success).toBe(true);
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(['🚦张三']);
+  });
+
+  it('takes the app’s own forms as the engine’s FormData encodes them', async () => {
+    /** What fetch, and the native transport, send for a FormData. */
+    const encoded = async (fields: Record<string, string>) => {
+      const data = new FormData();
+      for (const [name, value] of Object.entries(fields)) data.append(name, value);
+      const body = new Response(data);
+      return {
+        headers: { 'content-type': body.headers.get('content-type') ?? '' },
+        payload: Buffer.from(await body.arrayBuffer()),
+      };
+    };
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/zuul/oauth/',
+      ...(await encoded({ ...account, code: '' })),
+    });
+    expect(signedIn.json().success).toBe(true);
+    const suggestion = await encoded({
+      suggestion: '路口\r\n"左转"🚦',
+      mobile: '',
+      userId: 'officer',
+    });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zuul/veltra/userSuggestion',
+      ...suggestion,
+      headers: { oauth: signedIn.json().data, ...suggestion.headers },
+    });
+    expect(reply.json().success).toBe(true);
+    expect(store.suggestions().map((entry) => entry.suggestion)).toEqual(['路口\r\n"左转"🚦']);
+  });
+
   it('a sign-in whose fields are over their length is refused, never cut to the right password', async () => {
     const reply = await app.inject({
       method: 'POST',
@@ -630,6 +800,7 @@ describe('bad requests', () => {
     const reply = await call(token, 'POST', url, body);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(failure(String(status)));
+    expect(reply.json().message).not.toMatch(librarysWords);
     expect(JSON.stringify(store.profile('10001'))).toBe(before);
     expect(store.suggestions()).toHaveLength(0);
   });

@@ -1,8 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
-import multipart from '@fastify/multipart';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formFields, formLimits, type MultipartForm, textLimits } from './bodies';
+import { acceptForms, isForm, textLimits } from './bodies';
 import type { ServerConfig } from './config';
 import { type CityData, weatherFor } from './data';
 import { fail, ok, paged, Refusal } from './envelope';
@@ -19,9 +18,6 @@ export interface ZuulOptions {
 /** The refusal of a client over a limit: it may try again in `ttl` ms. */
 const tooOften = (ttl: number) =>
   new Refusal(429, `操作过于频繁，请${Math.ceil(ttl / 1000)}秒后再试`);
-
-/** At most `max` requests a minute from one client (address, or IPv6 /64 network). */
-const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -119,15 +115,15 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
     global: false,
     errorResponseBuilder: (_request, { ttl }) => tooOften(ttl),
   });
+  // At most so many writes a minute from one client (address, or IPv6 /64 network), whatever
+  // they change: one count for every route that takes it.
+  const writeLimit = app.rateLimit({ max: limits.writesPerMinute, timeWindow: 60_000 });
   // Any operation takes its body as a multipart form too, as the sign-in comes.
-  await app.register(multipart, { attachFieldsToBody: true, limits: formLimits });
-  app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = formFields(request.body as MultipartForm);
-  });
+  acceptForms(app);
 
   const failedSignIns = new FailedSignIns(limits.failedSignInsPerMinute, () => now().getTime());
   app.post<{ Body: SignInBody }>('/oauth/', { schema: signInSchema }, async (request, reply) => {
-    if (!request.isMultipart()) {
+    if (!isForm(request)) {
       return reply.code(415).send(fail('415', '登录请求须为 multipart/form-data 表单'));
     }
     // One client as the other limits count it: its address, or its IPv6 /64 network.
@@ -147,6 +143,7 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
   await app.register(async (signedIn) => {
     signedIn.decorateRequest('officer', null);
     signedIn.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('vary', 'OAuth');
       const header = request.headers.oauth;
       request.officer = store.officerFor(typeof header === 'string' ? header : undefined) ?? null;
       if (!request.officer) return unauthorized(reply);
@@ -175,25 +172,25 @@ export async function zuulRoutes(app: FastifyInstance, { store, city, now, limit
 
     signedIn.post<{ Body: ProfileBody }>(
       '/veltra/user',
-      { schema: profileSchema, ...perMinute(limits.writesPerMinute) },
+      { schema: profileSchema, onRequest: writeLimit },
       async (request, reply) => {
         const officer = officerOf(request);
         if (request.body.id && request.body.id !== officer.id) {
           return reply.code(403).send(fail('403', '只能修改本人的警员信息', {}));
         }
         if (await clientLeft(request)) return notCarriedOut(reply);
-        return ok(store.updateProfile(officer.id, request.body), '保存成功');
+        return ok(await store.updateProfile(officer.id, request.body), '保存成功');
       },
     );
 
     signedIn.post<{ Body: SuggestionBody }>(
       '/veltra/userSuggestion',
-      { schema: suggestionSchema, ...perMinute(limits.writesPerMinute) },
+      { schema: suggestionSchema, onRequest: writeLimit },
       async (request, reply) => {
         const { suggestion, mobile, userId } = request.body;
         if (!suggestion) return fail('400', '请填写建议');
         if (await clientLeft(request)) return notCarriedOut(reply);
-        const recorded = store.addSuggestion({
+        const recorded = await store.addSuggestion({
           suggestion,
           mobile: mobile ?? '',
           userId: userId ?? '',
