@@ -2,7 +2,7 @@ import { InternalToast } from 'antd-mobile/es/components/toast/toast';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import 'antd-mobile/es/components/toast/toast.css';
 import './LoadingOverlay.css';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { overlayStore } from '../common/ui/loading';
 
 /** Over the scaled app frame, as a fixed layer of the page. */
@@ -19,6 +19,7 @@ export default function LoadingOverlay() {
     overlayStore.display,
     overlayStore.display,
   );
+  useEffect(overlayStore.hostDrawn, []);
   return (
     <InternalToast
       visible={visible}
