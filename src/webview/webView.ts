@@ -32,6 +32,11 @@ export interface WebViewRequest {
   readonly onBack: () => void;
   /** The web view could not open, or went on its own (the phone ended its renderer). */
   readonly onLost?: () => void;
+  /**
+   * The site could not be loaded: nothing answered (no connection, a refused connection, a name
+   * that does not resolve), or the app's own web front answered with an error status.
+   */
+  readonly onFailed?: () => void;
 }
 
 /** What the host draws: the web view now open. A new `id` is a new web view, loaded afresh. */
@@ -66,6 +71,7 @@ export class WebViewLayer {
   private shown: OpenWebView | undefined;
   private onBack: (() => void) | undefined;
   private onLost: (() => void) | undefined;
+  private onFailed: (() => void) | undefined;
   private lastId = 0;
   private readonly listeners = new Set<() => void>();
   /** Forgets the open web view's hold on back once it closes. */
@@ -76,7 +82,7 @@ export class WebViewLayer {
   }
 
   /** Shows a web view over `rect` and loads the address; any other web view closes first. */
-  open({ onBack, onLost, ...view }: WebViewRequest): WebViewSession {
+  open({ onBack, onLost, onFailed, ...view }: WebViewRequest): WebViewSession {
     if (!isWebAddress(view.url)) {
       throw new Error(`The web view opens http and https addresses only, not "${view.url}"`);
     }
@@ -86,6 +92,7 @@ export class WebViewLayer {
     this.shown = { id, ...view };
     this.onBack = onBack;
     this.onLost = onLost;
+    this.onFailed = onFailed;
     // Back goes to the web view while it shows (the site's own pages first, where it has any).
     this.releaseBack = onBackWhileShown(() => this.reportBack());
     this.notify();
@@ -112,6 +119,7 @@ export class WebViewLayer {
     this.shown = undefined;
     this.onBack = undefined;
     this.onLost = undefined;
+    this.onFailed = undefined;
     this.releaseBack?.();
     this.releaseBack = undefined;
     this.notify();
@@ -125,6 +133,11 @@ export class WebViewLayer {
   /** The shell's report that web view `id` is gone without being closed; its opener says so. */
   reportLost(id: number): void {
     if (this.shown?.id === id) this.onLost?.();
+  }
+
+  /** The host's report that the site of web view `id` could not be loaded; its opener says so. */
+  reportFailed(id: number): void {
+    if (this.shown?.id === id) this.onFailed?.();
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef } from 'react';
+import { focusHeading } from '../common/navigation/pageFocus';
 import { coversMap } from '../common/ui/coversMap';
 import type { LoadFailure } from '../common/ui/pageLoad';
 import { updatedAt } from '../common/ui/updatedAt';
@@ -48,11 +49,8 @@ function ShownLine({
   useLayoutEffect(() => {
     const retry = button.current;
     return () => {
-      if (retry === null || document.activeElement !== retry) return;
-      const heading = retry.closest('.page')?.querySelector<HTMLElement>('h1');
-      if (!heading) return;
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
+      const page = retry?.closest('.page');
+      if (page && document.activeElement === retry) focusHeading(page);
     };
   }, []);
   return (
