@@ -124,6 +124,43 @@ const walks: { title: string; walk: (page: Page, check: Check) => Promise<void> 
     },
   },
   {
+    title: 'the pages whose data or site could not be had, dated where they show earlier data',
+    walk: async (page, check) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '绿波线路' }).click();
+      await expect(page.locator('.lvbo-card').first()).toBeVisible();
+      await back(page);
+      for (const address of ['**/zuul/veltra/**', '**/zuul/monitoring/**', '**/map/traffic.json']) {
+        await page.route(address, (route) => route.abort('connectionrefused'));
+      }
+      await page.route('**/h5/**', (route) => route.abort('connectionrefused'));
+      const failed = async (state: string) => {
+        const shown = page.locator('.page-slot:not([hidden])');
+        await expect(shown.getByText(/获取失败|网页加载失败/)).toBeVisible();
+        await expect(shown.getByRole('button', { name: '重试' })).toBeVisible();
+        await check(state);
+      };
+      await page.getByRole('button', { name: '绿波线路' }).click();
+      await failed('green-wave routes, dated');
+      await page.getByRole('button', { name: '查看详情' }).first().click();
+      await mapInPlace(page);
+      await failed('green-wave route map, not loaded');
+      await back(page);
+      await back(page);
+      for (const service of ['诱导出行', '实时路况']) {
+        await page.getByRole('button', { name: service }).click();
+        await mapInPlace(page);
+        await failed(`${service}, not loaded`);
+        await back(page);
+      }
+      await page.getByRole('button', { name: '气象服务' }).click();
+      await failed('weather, site not reached');
+      await back(page);
+      await openRoute(page, PageName.userPage);
+      await failed('profile, not loaded');
+    },
+  },
+  {
     title: 'the service, suggestion and settings pages',
     walk: async (page, check) => {
       await enterHome(page);
