@@ -157,7 +157,9 @@ export class GuidanceOverlays {
       construction: () => this.getConstructionLayerData(tell),
     };
     const outcomes = await Promise.all(
-      categories.filter((category) => !this.loaded.has(category)).map((load) => loads[load]()),
+      categories
+        .filter((category) => !this.loaded.has(category))
+        .map((category) => loads[category]()),
     );
     const failed = outcomes.filter((outcome) => !outcome.good);
     if (failed.length === 0) return undefined;
