@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest';
 import { PageRouteContext } from '../common/navigation/pageRoute';
 import { PageName } from '../common/pageName';
-import { type LoadFailure, usePageLoad } from '../common/ui/pageLoad';
+import { type Load, type LoadFailure, usePageLoad } from '../common/ui/pageLoad';
 import { FailureLine } from './FailureLine';
 
 afterEach(cleanup);
