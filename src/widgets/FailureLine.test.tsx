@@ -8,22 +8,23 @@ import { FailureLine } from './FailureLine';
 
 afterEach(cleanup);
 
+function Page({ load }: { load: Load }) {
+  const { failure, loading, retry } = usePageLoad(load);
+  return (
+    <div className="page">
+      <h1>绿波路线</h1>
+      <FailureLine kind="band" failure={failure} loading={loading} onRetry={retry} />
+    </div>
+  );
+}
+
 /** A page whose load the test settles: each call waits for the answer it is given. */
 function pageLoading() {
   const answers: ((failure: LoadFailure | undefined) => void)[] = [];
   const load = vi.fn(() => new Promise<LoadFailure | undefined>((answer) => answers.push(answer)));
-  function Page() {
-    const { failure, loading, retry } = usePageLoad(load);
-    return (
-      <div className="page">
-        <h1>绿波路线</h1>
-        <FailureLine kind="band" failure={failure} loading={loading} onRetry={retry} />
-      </div>
-    );
-  }
   render(
     <PageRouteContext.Provider value={{ key: 1, name: PageName.lvBoRoutePage, isTop: true }}>
-      <Page />
+      <Page load={load} />
     </PageRouteContext.Provider>,
   );
   const answer = (failure?: LoadFailure) => act(async () => answers.shift()?.(failure));
