@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { Global } from '../common/global';
 import { type NativeWebViewPlugin, showNatively } from './nativeWebView';
 import { defaultWebViewSettings, WebViewLayer } from './webView';
 
@@ -116,11 +115,10 @@ describe('native web view', () => {
   });
 
   it('tells the opener when its page cannot be loaded: nothing answered, or the web front refused', async () => {
-    Global.webFrontOrigin = 'http://10.0.0.5:9001';
     const layer = new WebViewLayer();
     const failed: string[] = [];
-    const opened = (name: string, url: string) =>
-      layer.open({ ...portal, url, onFailed: () => failed.push(name) });
+    const opened = (name: string, url: string, ownSite = false) =>
+      layer.open({ ...portal, url, ownSite, onFailed: () => failed.push(name) });
     const native = pluginStandIn([]);
     showNatively(layer, native.plugin);
     await Promise.resolve();
@@ -129,8 +127,11 @@ describe('native web view', () => {
     // Another site's error status is its own page, shown as it stands.
     opened('portal page missing', portal.url);
     native.failed({ url: 'https://portal.example/gone.html', status: 404 });
-    opened('web front page missing', 'http://10.0.0.5:9001/h5/#/weather');
+    opened('web front page missing', 'http://10.0.0.5:9001/h5/#/weather', true);
     native.failed({ url: 'http://10.0.0.5:9001/h5/', status: 404 });
+    // A link of the web front's page to another site leads to that site's own error page.
+    opened('linked page missing', 'http://10.0.0.5:9001/h5/#/weather', true);
+    native.failed({ url: 'https://other.example/gone', status: 404 });
     layer.close();
     native.failed({ url: portal.url });
     expect(failed).toEqual(['portal unreachable', 'web front page missing']);

@@ -1,5 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { isOnWebFront } from './webFront';
+import { parseUrl } from '../common/platform/url';
 import type { OpenWebView, WebViewLayer, WebViewRect } from './webView';
 
 /**
@@ -52,8 +52,11 @@ export function showNatively(layer: WebViewLayer, plugin: NativeWebViewPlugin): 
   const gone = plugin.addListener('webViewGone', () => {
     if (shown !== undefined) layer.reportLost(shown.id);
   });
+  // An error status counts on the app's own site only: another site's error page is its own.
+  const ownPage = (view: OpenWebView, url: string) =>
+    view.ownSite === true && parseUrl(url)?.origin === parseUrl(view.url)?.origin;
   const failed = plugin.addListener('webViewFailed', ({ url, status }) => {
-    if (shown !== undefined && (status === undefined || isOnWebFront(url))) {
+    if (shown !== undefined && (status === undefined || ownPage(shown, url))) {
       layer.reportFailed(shown.id);
     }
   });

@@ -22,9 +22,3 @@ export function webFrontUrl(path: string, sources: WebFrontSources = Global): st
   const origin = webFrontOrigin(sources);
   return origin === '' ? '' : `${origin}${path}`;
 }
-
-/** Whether `url` is an address on the web front, whose error statuses the app may read. */
-export function isOnWebFront(url: string, sources: WebFrontSources = Global): boolean {
-  const origin = webFrontOrigin(sources);
-  return origin !== '' && parseUrl(url)?.origin === origin;
-}

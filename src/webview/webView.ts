@@ -28,13 +28,16 @@ export interface WebViewRequest {
   readonly title: string;
   readonly rect: WebViewRect;
   readonly settings: WebViewSettings;
+  /** The address is a page of the app's own web front, whose error statuses count as failures. */
+  readonly ownSite?: boolean;
   /** The user pressed back (the system back key, the browser's back button) while it shows. */
   readonly onBack: () => void;
   /** The web view could not open, or went on its own (the phone ended its renderer). */
   readonly onLost?: () => void;
   /**
    * The site could not be loaded: nothing answered (no connection, a refused connection, a name
-   * that does not resolve), or the app's own web front answered with an error status.
+   * that does not resolve), or, for a page of its own site, the web front answered with an error
+   * status.
    */
   readonly onFailed?: () => void;
 }
@@ -46,6 +49,7 @@ export interface OpenWebView {
   readonly title: string;
   readonly rect: WebViewRect;
   readonly settings: WebViewSettings;
+  readonly ownSite?: boolean;
 }
 
 /** The opener's hold on its web view; both do nothing once another web view has replaced it. */

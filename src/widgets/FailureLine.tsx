@@ -54,7 +54,11 @@ function ShownLine({
     };
   }, []);
   return (
-    <div className={`failure-line ${kind === 'band' ? 'failure-line-band' : 'failure-line-box'}`}>
+    // A region of the page, named by what it says: found among the page's parts.
+    <section
+      className={`failure-line ${kind === 'band' ? 'failure-line-band' : 'failure-line-box'}`}
+      aria-labelledby={textId}
+    >
       <p id={textId} className="failure-line-text">
         <span>{failure.text}</span>
         {failure.updated && <span className="failure-line-time">{updatedAt(failure.updated)}</span>}
@@ -71,6 +75,6 @@ function ShownLine({
       >
         重试
       </button>
-    </div>
+    </section>
   );
 }

@@ -20,12 +20,17 @@ export interface WebPageProps {
   /** The address shown in the body. */
   url: string;
   settings?: WebViewSettings;
+  /** The address is a page of the app's own web front: an error status it answers is a failure. */
+  ownSite?: boolean;
 }
 
 /** The web view follows its body this long after the body's last change of size. */
 export const resizeSettleMs = 250;
 
-const defaultProps = { settings: defaultWebViewSettings } satisfies Partial<WebPageProps>;
+const defaultProps = {
+  settings: defaultWebViewSettings,
+  ownSite: false,
+} satisfies Partial<WebPageProps>;
 
 function rectOf(element: Element): WebViewRect {
   const { left, top, width, height } = element.getBoundingClientRect();
@@ -38,7 +43,13 @@ function rectOf(element: Element): WebViewRect {
  * first laid out and closes when the page leaves the stack or is covered by another page. The
  * page on top draws the layer's host, so the layer loads with the first web page.
  */
-export function WebPage({ title, titleBar, url, settings = defaultProps.settings }: WebPageProps) {
+export function WebPage({
+  title,
+  titleBar,
+  url,
+  settings = defaultProps.settings,
+  ownSite = defaultProps.ownSite,
+}: WebPageProps) {
   const { key, isTop } = useRoute();
   const bodyRef = useRef<HTMLElement>(null);
   const { wideViewport, overviewMode } = settings;
@@ -72,6 +83,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
         title,
         rect: rectOf(body),
         settings: { wideViewport, overviewMode },
+        ownSite,
         onBack,
         onLost: () => setBroken('lost'),
         // The body beneath says so, in place of the web view's own error page.
@@ -93,7 +105,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
       clearTimeout(settle);
       session?.close();
     };
-  }, [isTop, valid, failed, key, url, title, wideViewport, overviewMode]);
+  }, [isTop, valid, failed, key, url, title, wideViewport, overviewMode, ownSite]);
 
   return (
     <div className={`page web-page web-page-${titleBar}`}>

@@ -91,6 +91,8 @@ const failedLoad =
     await unreachable(address)(page);
     await reach(page);
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    // As it stands after its two-second message.
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   };
 
 /** Every state of a page that a user can reach, as it stands once it has settled. */

@@ -11,6 +11,7 @@ import {
   test,
   webFrontAddress,
 } from './fixtures';
+import { freePort } from './freePort';
 import { test as ownBackendTest } from './ownBackend';
 
 /** The web view: its rectangle, and the frame within it that shows the site. */
@@ -253,6 +254,9 @@ ownBackendTest.describe('a web page whose site cannot be loaded', () => {
   ownBackendTest(
     'says so over its body in place of the browser’s error page, and "重试" loads it once the site is back',
     async ({ page, backend }) => {
+      // The web front comes back where it was, as the backend's does.
+      await backend.stop();
+      await backend.start({ WEB_FRONT_PORT: String(await freePort()) });
       await enterHome(page, `${backend.origin}/`);
       // The pages' code comes from the backend's server too: loaded while it runs.
       await page.getByRole('button', { name: '气象服务' }).click();
