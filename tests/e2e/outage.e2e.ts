@@ -235,11 +235,11 @@ test('every page tells when the backend is gone and keeps saying it, with its la
   await test.step('the live traffic map, with the states of its last good reading', async () => {
     await openRoute(page, PageName.trafficPage);
     await expect(page.getByRole('heading', { name: '实时路况' })).toBeVisible();
-    await tells('路况数据获取失败');
     // The time the states drawn are of, as the traffic source dates them.
     await keepsSaying(page, '路况数据获取失败', 'any');
-    // Said once: the line takes the place of the note under the legend.
+    // Said once: by the line, in the place of the note under the legend, and by no message.
     expect(await page.locator('.traffic-freshness').count()).toBe(0);
+    expect(await displays()).toEqual(told);
     await expect(trafficLines(page).first()).toBeAttached();
   });
 

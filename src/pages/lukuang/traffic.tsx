@@ -1,5 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { type Tell, usePageMessages } from '../../common/ui/pageMessages';
+import { useReducer, useRef, useState } from 'react';
 import { MapView } from '../../map/MapView';
 import { trafficCasings, trafficLevels } from '../../map/offline/trafficLevels';
 import type { MapController, TrafficReport } from '../../map/types';
@@ -7,42 +6,27 @@ import { FailureLine } from '../../widgets/FailureLine';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { TitleBar } from '../../widgets/TitleBar';
 import { moveToCityCentre } from '../cityCentre';
-import {
-  afterReport,
-  freshnessText,
-  nothingRead,
-  trafficFailure,
-  trafficFailureText,
-} from './trafficFreshness';
+import { afterReport, freshnessText, nothingRead, trafficFailure } from './trafficFreshness';
 import './traffic.css';
 
 /**
  * The live traffic map: the map's own traffic layer over the city, with a fixed colour legend
  * in the colours the offline map draws traffic in, and under it how fresh the traffic is, or the
- * failure line while it cannot be had. All traffic data comes from the map itself; the page asks
- * the backend for nothing.
+ * failure line while it cannot be had: said there once, with no message besides, since a message
+ * would say the same words. All traffic data comes from the map itself; the page asks the
+ * backend for nothing.
  */
 export default function TrafficPage() {
   const [freshness, report] = useReducer(afterReport, nothingRead);
-  const messages = usePageMessages();
   const mapController = useRef<MapController>(undefined);
-  // The action the next reading answers, opening the page or a retry: its failure is told.
-  const asked = useRef<Tell>(undefined);
+  // From a retry to the reading that answers it.
   const [retrying, setRetrying] = useState(false);
-  useEffect(() => {
-    asked.current = messages();
-  }, [messages]);
 
   const onTrafficReport = (reading: TrafficReport) => {
     report(reading);
     setRetrying(false);
-    // A plain map would read as "all clear": the user is told.
-    if (!reading.read) asked.current?.(trafficFailureText);
-    asked.current = undefined;
   };
   const retry = () => {
-    if (retrying) return;
-    asked.current = messages();
     setRetrying(true);
     mapController.current?.refreshTraffic();
   };

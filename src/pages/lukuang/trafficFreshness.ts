@@ -17,7 +17,7 @@ export const nothingRead: TrafficFreshness = { missed: 0, readHere: false };
 /** A failure once may be a blip: after a good reading the page says so after two in a row. */
 const missedToTell = 2;
 
-export const trafficFailureText = '路况数据获取失败';
+const trafficFailureText = '路况数据获取失败';
 
 export function afterReport(freshness: TrafficFreshness, report: TrafficReport): TrafficFreshness {
   return report.read
@@ -26,8 +26,9 @@ export function afterReport(freshness: TrafficFreshness, report: TrafficReport):
 }
 
 /**
- * What the failure line says while the traffic cannot be had: none came since the page opened,
- * or the refreshes have failed twice in a row. Undefined while the traffic is current.
+ * What the failure line says while the traffic cannot be had (a plain map would read as "all
+ * clear"): none came since the page opened, or the refreshes have failed twice in a row.
+ * Undefined while the traffic is current.
  */
 export function trafficFailure({ updated, missed, readHere }: TrafficFreshness) {
   const failing = readHere ? missed >= missedToTell : missed > 0;
