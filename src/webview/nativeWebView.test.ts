@@ -114,7 +114,7 @@ describe('native web view', () => {
     expect(lost).toEqual(['failed to open', 'renderer gone']);
   });
 
-  it('tells the opener when its page cannot be loaded: nothing answered, or the web front refused', async () => {
+  it('tells the opener when its page cannot be loaded: nothing answered, or its own site sent an error', async () => {
     const layer = new WebViewLayer();
     const failed: string[] = [];
     const opened = (name: string, url: string, ownSite = false) =>

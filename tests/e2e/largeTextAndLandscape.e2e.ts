@@ -138,6 +138,8 @@ const walks: { title: string; walk: (page: Page, check: Check) => Promise<void> 
         const shown = page.locator('.page-slot:not([hidden])');
         await expect(shown.getByText(/获取失败|网页加载失败/)).toBeVisible();
         await expect(shown.getByRole('button', { name: '重试' })).toBeVisible();
+        // As the page stands after its two-second message.
+        await expect(page.locator('.adm-toast-main')).toHaveCount(0);
         await check(state);
       };
       await page.getByRole('button', { name: '绿波线路' }).click();
