@@ -125,7 +125,8 @@ ownBackendTest.describe('the traffic read every second', () => {
       if ((await freshness(page).count()) > 0) times.push(await timeOf());
       const line = page.locator('.failure-line');
       await expect(line).toContainText('路况数据获取失败');
-      expect(failed).toBeGreaterThanOrEqual(2);
+      // Said after two failed refreshes, whose reports reach the test after the page.
+      await expect.poll(() => failed).toBeGreaterThanOrEqual(2);
       expect(times).toContain(/更新于 (\d\d:\d\d)/.exec((await line.textContent()) ?? '')?.[1]);
       await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
       // Said once: the line stands in the note's place.
