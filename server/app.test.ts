@@ -347,6 +347,18 @@ describe('the web front', () => {
     expect(reply.headers.location).toBe(location);
   });
 
+  it.each([
+    ['/h5/', 200],
+    ['/h5/weather.json', 200],
+    ['/h5/nothing.html', 404],
+  ])('lets any page read how %s answers (%i), and nothing of the portal', async (url, status) => {
+    const reply = await webFront.inject(url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    const portal = await webFront.inject('/portal/');
+    expect(portal.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('serves the weather without a sign-in', async () => {
     const reply = await webFront.inject('/h5/weather.json');
     expect(reply.statusCode).toBe(200);
@@ -398,7 +410,8 @@ describe('the built app', () => {
     expect(reply.body).toContain('<div id="root">');
     const policy = String(reply.headers['content-security-policy']);
     expect(policy).toMatch(/^default-src 'self'; /);
-    expect(policy).toContain("connect-src 'self' http://localhost:8080;");
+    // The backend, and the web front with the stand-in portal, whose pages it asks after.
+    expect(policy).toContain("connect-src 'self' http://localhost:8080 http://localhost:8081;");
     expect(policy).toContain('frame-src http: https:;');
     expect(policy).toMatch(/; frame-ancestors 'none'$/);
     expect(reply.headers).toEqual(

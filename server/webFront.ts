@@ -16,11 +16,16 @@ export function buildWebFront(
   now: () => Date = () => new Date(),
 ): FastifyInstance {
   const app = demoFastify(config, { framable: true });
+  // Public pages and data, readable by any page: by the app, which asks beside its web view how
+  // a page answers (its frame cannot tell a missing page from one that loaded), and by a web
+  // front framed without an origin of its own, which reads the weather.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url === '/h5' || request.url.startsWith('/h5/')) {
+      reply.header('access-control-allow-origin', '*');
+    }
+  });
   app.register(fastifyStatic, { root: join(webDir, 'h5'), prefix: '/h5', redirect: true });
-  // Public data, read also by a web front framed without an origin of its own.
-  app.get('/h5/weather.json', async (_request, reply) =>
-    reply.header('access-control-allow-origin', '*').send(weatherFor(now())),
-  );
+  app.get('/h5/weather.json', async (_request, reply) => reply.send(weatherFor(now())));
   app.register(fastifyStatic, {
     root: join(webDir, 'portal'),
     prefix: '/portal',

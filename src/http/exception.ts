@@ -11,6 +11,19 @@ const statusMessages = new Map<number, string>([
   [505, '不支持HTTP协议请求'],
 ]);
 
+/** The message of a failure without a usable response; also what a sign-in that cannot be read tells. */
+export const serviceFailure = '服务异常,请检查网络情况';
+
+/**
+ * Whether a message is a failure's description rather than a sentence: a record's text form
+ * ("HttpError [500]: …"), which the answering hook makes the message for status 500 and for
+ * statuses without a message of their own, or the client's own ("Http status error [418]").
+ * The envelope and the log keep it; the user is told in the page's own words instead.
+ */
+export function isFailureDescription(message: string): boolean {
+  return /^(HttpError \[-?\d+\]: |Http status error \[\d+\])/.test(message);
+}
+
 /** A failed request told as a code and a short message for the user. Built, never thrown. */
 export class ExceptionHttp extends Error {
   override name = 'ExceptionHttp';
@@ -34,7 +47,7 @@ export class ExceptionHttp extends Error {
       case 'receiveTimedOut':
         return new ExceptionHttp(-1, '响应超时');
       case 'other':
-        return new ExceptionHttp(500, '服务异常,请检查网络情况');
+        return new ExceptionHttp(500, serviceFailure);
       case 'badStatus': {
         const status = failure.response?.statusCode ?? 500;
         // Status 500 and every status without a message of its own are described by the cause's

@@ -1,3 +1,4 @@
+import { isFailureDescription } from './exception';
 import { isJsonObject } from './jsonValues';
 
 /** The data type an operation expects under "data", and what a null or missing "data" becomes. */
@@ -95,10 +96,10 @@ export function readEnvelope<E>(
 /**
  * What a page tells the user of an operation that did not succeed, given what it completed
  * with: the reply's own message (the backend's, or the client's for a failed request) when it
- * has one, else the page's own text.
+ * is a sentence, else the page's own text.
  */
 export function failureText(outcome: unknown, fallback: string): string {
   const message =
     outcome instanceof ApiResponse || outcome instanceof RefusedReply ? outcome.message : '';
-  return message === '' ? fallback : message;
+  return message === '' || isFailureDescription(message) ? fallback : message;
 }

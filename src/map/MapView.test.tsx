@@ -19,6 +19,7 @@ function fakeEngine(offline: OfflineSources = { baseMap: false, attribution: '',
     setTrafficEnabled: (enabled) => events.push(`traffic ${enabled}`),
     moveCamera: () => events.push('moveCamera'),
     focusMarker: () => false,
+    refreshTraffic: () => {},
     destroy: () => events.push('destroy'),
   };
   return { engine, events };

@@ -55,6 +55,8 @@ export interface MapController {
    * whether it could: a marker not wholly in view takes no focus.
    */
   focusMarker(id: string): boolean;
+  /** Reads the live traffic again now, unless a reading is under way (the offline map's source). */
+  refreshTraffic(): void;
 }
 
 let lastOverlayId = 0;
@@ -111,9 +113,12 @@ export class OverlayTable<T extends { readonly id: string }> {
   }
 }
 
-/** How one reading of the offline map's traffic source went: with the time of its states, or not. */
+/**
+ * How one reading of the offline map's traffic source went: with the time of its states, or not,
+ * with the time of the states still drawn (an earlier reading's, maybe the run's last good one).
+ */
 export type TrafficReport =
-  { readonly read: true; readonly updated: Date } | { readonly read: false };
+  { readonly read: true; readonly updated: Date } | { readonly read: false; readonly shown?: Date };
 
 /** What a map page gives `MapView` (src/map/MapView.tsx) on every render. */
 export interface MapViewProps {

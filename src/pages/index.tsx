@@ -4,7 +4,12 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'rea
 import { router } from '../common/navigation/navigator';
 import { PageName, type RouteName } from '../common/pageName';
 import { AppApi } from '../http/api/api';
-import { initialWeatherSummary, type WeatherSummary, weatherSummary } from './weatherSummary';
+import {
+  awaitedWeatherSummary,
+  type WeatherSummary,
+  weatherFailure,
+  weatherSummary,
+} from './weatherSummary';
 import './index.css';
 
 interface ServiceEntry {
@@ -44,15 +49,16 @@ const carouselPictures = [
   'assets/images/lbt3.png',
 ];
 
-/** Puts the day's weather into the summary; a failed or unreadable answer leaves it as it is. */
+/**
+ * Puts the day's weather into the summary; a failed, unsuccessful or unreadable answer gives
+ * none (undefined), and the header says the weather could not be had.
+ */
 async function getWeatherInfo(
   api: AppApi,
-  setSummary: (summary: WeatherSummary) => void,
+  setSummary: (summary: WeatherSummary | undefined) => void,
 ): Promise<void> {
   const reply = await api.getWeather().catch(() => null);
-  if (reply?.success !== true) return;
-  const summary = weatherSummary(reply.data);
-  if (summary) setSummary(summary);
+  setSummary(reply?.success === true ? weatherSummary(reply.data) : undefined);
 }
 
 /**
@@ -81,7 +87,8 @@ function carouselDots(carousel: RefObject<SwiperRef | null>) {
 /** The hub: the weather summary, the eight services and the picture carousel. */
 export default function IndexPage() {
   const [api] = useState(() => new AppApi());
-  const [summary, setSummary] = useState(initialWeatherSummary);
+  // Undefined once the weather could not be had: no weather is shown that nobody reported.
+  const [summary, setSummary] = useState<WeatherSummary | undefined>(awaitedWeatherSummary);
   const carousel = useRef<SwiperRef>(null);
 
   useEffect(() => {
@@ -96,16 +103,18 @@ export default function IndexPage() {
         <div className="index-weather">
           <span className="index-weather-group">
             <LocationFill aria-hidden />
-            <span>{summary.area}</span>
+            <span>{(summary ?? awaitedWeatherSummary).area}</span>
             <span>|</span>
-            <span>{summary.temperature}</span>
+            <span>{summary ? summary.temperature : weatherFailure}</span>
           </span>
-          <span className="index-weather-group">
-            <span>{summary.windDirection}</span>
-            <span>|</span>
-            <span>{summary.windLevel}</span>
-            <LocationFill aria-hidden />
-          </span>
+          {summary && (
+            <span className="index-weather-group">
+              <span>{summary.windDirection}</span>
+              <span>|</span>
+              <span>{summary.windLevel}</span>
+              <LocationFill aria-hidden />
+            </span>
+          )}
         </div>
       </header>
 

@@ -3,6 +3,8 @@ import { router } from '../common/navigation/navigator';
 import { answerEarlyTaps } from '../common/platform/earlyTaps';
 import { loading } from '../common/ui/loading';
 import { AppApi } from '../http/api/api';
+import { serviceFailure } from '../http/exception';
+import { failureText } from '../http/response';
 import { keepSignIn } from '../http/session';
 import { openHomeSoon } from './login/signIn';
 
@@ -10,18 +12,19 @@ import { openHomeSoon } from './login/signIn';
 export const agreeButtonClass = 'launch-agree';
 
 /**
- * Signs in with the deployment's default account, from the launch page with this route key; a
- * reply that cannot be read shows nothing.
+/**
+ * Signs in with the deployment's default account, from the launch page with this route key. A
+ * refusal shows its message; a reply that cannot be read, or a message that is no sentence, shows
+ * that the service failed.
  */
 export async function _login(api: AppApi, launchPage: number): Promise<void> {
   const account = { username: Global.defaultUsername, password: Global.defaultPassword };
   const reply = await api.login(account.password, account.username).catch(() => null);
-  if (reply === null) return;
-  if (reply.success === true) {
+  if (reply?.success === true) {
     keepSignIn(reply.data, account);
     openHomeSoon(launchPage);
   } else {
-    loading.showError(reply.message);
+    loading.showError(failureText(reply, serviceFailure));
   }
 }
 

@@ -35,13 +35,8 @@ describe('map pages with generated replies', () => {
     await fc.assert(
       fc.asyncProperty(generatedReply, async (reply) => {
         replies = [reply];
-        const routeMap = new GreenWaveRouteMap(
-          'gw-1',
-          new AppApi(),
-          () => {},
-          () => {},
-        );
-        await routeMap.getGreenWave();
+        const routeMap = new GreenWaveRouteMap('gw-1', new AppApi(), () => {});
+        await routeMap.getGreenWave(() => {});
         expect(routeMap.polylines.size).toBe(1);
         expect(routeMap.points).toHaveLength(routeMap.markers.size);
         for (const marker of routeMap.markers.values()) expectOnTheMap(marker.position);
@@ -59,13 +54,8 @@ describe('map pages with generated replies', () => {
           new AppApi(),
           () => {},
           () => {},
-          () => {},
         );
-        await Promise.all([
-          overlays.getAccidentInfo(),
-          overlays.getSchoolInfo(),
-          overlays.getConstructionLayerData(),
-        ]);
+        await overlays.load(() => {});
         for (const marker of overlays.markers.values()) expectOnTheMap(marker.position);
         for (const line of overlays.polylines.values()) line.points.forEach(expectOnTheMap);
       }),

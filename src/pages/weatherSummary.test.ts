@@ -36,7 +36,7 @@ describe('weatherSummary', () => {
     ['a missing night temperature', { city: 'A', casts: [{ ...today, nighttemp: undefined }] }],
     ['a wind direction that is null', { city: 'A', casts: [{ ...today, daywind: null }] }],
     ['a wind level sent as a number', { city: 'A', casts: [{ ...today, daypower: 4 }] }],
-  ])('gives no new summary for %s', (_case, data) => {
+  ])('gives no summary for %s', (_case, data) => {
     expect(weatherSummary(data)).toBeUndefined();
   });
 });

@@ -8,18 +8,20 @@ export interface WeatherSummary {
   windLevel: string;
 }
 
-/** What the header reads before the weather arrives, and whenever it cannot be read. */
-export const initialWeatherSummary: WeatherSummary = {
+/** What the header reads until the weather arrives: the place, and no values yet. */
+export const awaitedWeatherSummary: WeatherSummary = {
   area: '青岚区',
-  temperature: '32/24°C',
-  windDirection: '东南风',
-  windLevel: '3级',
+  temperature: '—',
+  windDirection: '—',
+  windLevel: '—',
 };
+
+/** What the header reads, after the place, when the weather could not be had. */
+export const weatherFailure = '天气获取失败';
 
 /**
  * The summary from the weather reply's data: its "city" and the first of its "casts". Values
- * are texts taken unchanged; when one is missing or not text there is no new summary (undefined),
- * so the header keeps what it shows.
+ * are texts taken unchanged; when one is missing or not text there is no summary (undefined).
  */
 export function weatherSummary(data: unknown): WeatherSummary | undefined {
   if (!isJsonObject(data) || !Array.isArray(data.casts)) return undefined;

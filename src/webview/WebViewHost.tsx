@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { afterNextFrame } from '../common/platform/idle';
 import { frameSandbox } from './frameSandbox';
 import { nativeWebViewPlugin, showNatively } from './nativeWebView';
+import { siteAnswers } from './siteProbe';
 import { type OpenWebView, type WebViewRect, type WebViewSettings, webView } from './webView';
 import './WebViewHost.css';
 
@@ -79,6 +80,17 @@ function WebViewFrame({ view }: { view: OpenWebView }) {
     return { host, frame };
   });
   useLayoutEffect(() => place(host, frame, view), [host, frame, view]);
+  // The frame shows the browser's own error page for a site that cannot be loaded, and tells
+  // nothing of it: the layer hears it from a request beside it.
+  const { id, url, ownSite = false } = view;
+  useEffect(() => {
+    const asking = new AbortController();
+    siteAnswers(url, ownSite, asking.signal).then(
+      (answers) => answers || webView.reportFailed(id),
+      () => {},
+    );
+    return () => asking.abort();
+  }, [id, url, ownSite]);
   useLayoutEffect(() => {
     // Shown from the start, as a phone's web view is: a site appears as it loads.
     document.body.append(host);

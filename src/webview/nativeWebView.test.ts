@@ -5,26 +5,36 @@ import { defaultWebViewSettings, WebViewLayer } from './webView';
 
 type Call = [method: keyof NativeWebViewPlugin, options?: object];
 
-/** Stands in for the app's Android plugin: it records each call; `gone()` plays its report. */
+type Failure = { url: string; status?: number };
+
+/**
+ * Stands in for the app's Android plugin: it records each call; `gone()` and `failed()` play its
+ * reports.
+ */
 function pluginStandIn(calls: Call[], failing = false) {
   const answer = (call: Call) => {
     calls.push(call);
     return failing ? Promise.reject(new Error('no web view here')) : Promise.resolve();
   };
-  const listeners = new Set<() => void>();
+  const listeners = new Map<string, Set<(failure: Failure) => void>>();
   const plugin: NativeWebViewPlugin = {
     open: (options) => answer(['open', options]),
     resize: (options) => answer(['resize', options]),
     close: () => answer(['close']),
-    addListener: async (_event, listener) => {
-      listeners.add(listener);
-      return { remove: async () => void listeners.delete(listener) };
+    addListener: async (event: string, listener: (failure: Failure) => void) => {
+      const heard = listeners.get(event) ?? new Set();
+      listeners.set(event, heard.add(listener));
+      return { remove: async () => void heard.delete(listener) };
     },
   };
-  const gone = () => {
-    for (const listener of listeners) listener();
+  const report = (event: string, failure: Failure) => {
+    for (const listener of listeners.get(event) ?? []) listener(failure);
   };
-  return { plugin, gone };
+  return {
+    plugin,
+    gone: () => report('webViewGone', { url: '' }),
+    failed: (failure: Failure) => report('webViewFailed', failure),
+  };
 }
 
 const rect = { left: 0, top: 48, width: 375, height: 619 };
@@ -104,6 +114,29 @@ describe('native web view', () => {
     expect(lost).toEqual(['failed to open', 'renderer gone']);
   });
 
+  it('tells the opener when its page cannot be loaded: nothing answered, or its own site sent an error', async () => {
+    const layer = new WebViewLayer();
+    const failed: string[] = [];
+    const opened = (name: string, url: string, ownSite = false) =>
+      layer.open({ ...portal, url, ownSite, onFailed: () => failed.push(name) });
+    const native = pluginStandIn([]);
+    showNatively(layer, native.plugin);
+    await Promise.resolve();
+    opened('portal unreachable', portal.url);
+    native.failed({ url: portal.url });
+    // Another site's error status is its own page, shown as it stands.
+    opened('portal page missing', portal.url);
+    native.failed({ url: 'https://portal.example/gone.html', status: 404 });
+    opened('web front page missing', 'http://10.0.0.5:9001/h5/#/weather', true);
+    native.failed({ url: 'http://10.0.0.5:9001/h5/', status: 404 });
+    // A link of the web front's page to another site leads to that site's own error page.
+    opened('linked page missing', 'http://10.0.0.5:9001/h5/#/weather', true);
+    native.failed({ url: 'https://other.example/gone', status: 404 });
+    layer.close();
+    native.failed({ url: portal.url });
+    expect(failed).toEqual(['portal unreachable', 'web front page missing']);
+  });
+
   it('calls the Android plugin by the names it has', () => {
     const java = readFileSync(
       'android/app/src/main/java/com/lanqiao/yitu/NativeWebViewPlugin.java',
@@ -115,6 +148,7 @@ describe('native web view', () => {
     );
     expect(methods.sort()).toEqual(['close', 'open', 'resize']);
     expect(java).toContain('notifyListeners("webViewGone"');
+    expect(java).toContain('notifyListeners("webViewFailed"');
     // It reads the options under the names sent.
     for (const option of [
       'url',
@@ -124,6 +158,7 @@ describe('native web view', () => {
       'height',
       'wideViewport',
       'overviewMode',
+      'status',
     ]) {
       expect(java).toContain(`"${option}"`);
     }

@@ -28,10 +28,18 @@ export interface WebViewRequest {
   readonly title: string;
   readonly rect: WebViewRect;
   readonly settings: WebViewSettings;
+  /** The address is a page of the app's own web front, whose error statuses count as failures. */
+  readonly ownSite?: boolean;
   /** The user pressed back (the system back key, the browser's back button) while it shows. */
   readonly onBack: () => void;
   /** The web view could not open, or went on its own (the phone ended its renderer). */
   readonly onLost?: () => void;
+  /**
+   * The site could not be loaded: nothing answered (no connection, a refused connection, a name
+   * that does not resolve), or, for a page of its own site, the web front answered with an error
+   * status.
+   */
+  readonly onFailed?: () => void;
 }
 
 /** What the host draws: the web view now open. A new `id` is a new web view, loaded afresh. */
@@ -41,6 +49,7 @@ export interface OpenWebView {
   readonly title: string;
   readonly rect: WebViewRect;
   readonly settings: WebViewSettings;
+  readonly ownSite?: boolean;
 }
 
 /** The opener's hold on its web view; both do nothing once another web view has replaced it. */
@@ -66,6 +75,7 @@ export class WebViewLayer {
   private shown: OpenWebView | undefined;
   private onBack: (() => void) | undefined;
   private onLost: (() => void) | undefined;
+  private onFailed: (() => void) | undefined;
   private lastId = 0;
   private readonly listeners = new Set<() => void>();
   /** Forgets the open web view's hold on back once it closes. */
@@ -76,7 +86,7 @@ export class WebViewLayer {
   }
 
   /** Shows a web view over `rect` and loads the address; any other web view closes first. */
-  open({ onBack, onLost, ...view }: WebViewRequest): WebViewSession {
+  open({ onBack, onLost, onFailed, ...view }: WebViewRequest): WebViewSession {
     if (!isWebAddress(view.url)) {
       throw new Error(`The web view opens http and https addresses only, not "${view.url}"`);
     }
@@ -86,6 +96,7 @@ export class WebViewLayer {
     this.shown = { id, ...view };
     this.onBack = onBack;
     this.onLost = onLost;
+    this.onFailed = onFailed;
     // Back goes to the web view while it shows (the site's own pages first, where it has any).
     this.releaseBack = onBackWhileShown(() => this.reportBack());
     this.notify();
@@ -112,6 +123,7 @@ export class WebViewLayer {
     this.shown = undefined;
     this.onBack = undefined;
     this.onLost = undefined;
+    this.onFailed = undefined;
     this.releaseBack?.();
     this.releaseBack = undefined;
     this.notify();
@@ -125,6 +137,11 @@ export class WebViewLayer {
   /** The shell's report that web view `id` is gone without being closed; its opener says so. */
   reportLost(id: number): void {
     if (this.shown?.id === id) this.onLost?.();
+  }
+
+  /** The host's report that the site of web view `id` could not be loaded; its opener says so. */
+  reportFailed(id: number): void {
+    if (this.shown?.id === id) this.onFailed?.();
   }
 
   subscribe(listener: () => void): () => void {

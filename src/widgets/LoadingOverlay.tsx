@@ -1,6 +1,6 @@
 import { AutoCenter, Mask, SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, InformationCircleOutline } from 'antd-mobile-icons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { overlayStore } from '../common/ui/loading';
 import './LoadingOverlay.css';
 
@@ -27,6 +27,7 @@ export default function LoadingOverlay() {
     overlayStore.display,
     overlayStore.display,
   );
+  useEffect(overlayStore.hostDrawn, []);
   return (
     <Mask
       visible={visible}

@@ -176,6 +176,24 @@ describe('WebPage', () => {
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
   });
 
+  it('says so in place of the web view when its site cannot be loaded, and "重试" opens it anew', () => {
+    const view = render(page(topRoute));
+    layOut(laidOut);
+    const failed = webView.current?.id ?? 0;
+    act(() => webView.reportFailed(failed + 1));
+    expect(webView.current?.id).toBe(failed);
+    act(() => webView.reportFailed(failed));
+    expect(webView.current).toBeUndefined();
+    expect(screen.getByRole('alert').textContent).toBe('网页加载失败，请检查网络后重试');
+
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(screen.queryByRole('alert')).toBeNull();
+    layOut(laidOut);
+    expect(webView.current?.id).toBeGreaterThan(failed);
+    expect(webView.current?.url).toBe(address);
+    view.unmount();
+  });
+
   it.each(['', 'file:///sdcard/index.html', 'portal.example.gov.cn'])(
     'opens no web view for the address %j and says so',
     (url) => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { router } from '../common/navigation/navigator';
+import { focusHeading } from '../common/navigation/pageFocus';
 import { useRoute } from '../common/navigation/pageRoute';
 import { WebViewHost } from '../webview/WebViewHost';
 import {
@@ -19,12 +20,17 @@ export interface WebPageProps {
   /** The address shown in the body. */
   url: string;
   settings?: WebViewSettings;
+  /** The address is a page of the app's own web front: an error status it answers is a failure. */
+  ownSite?: boolean;
 }
 
 /** The web view follows its body this long after the body's last change of size. */
 export const resizeSettleMs = 250;
 
-const defaultProps = { settings: defaultWebViewSettings } satisfies Partial<WebPageProps>;
+const defaultProps = {
+  settings: defaultWebViewSettings,
+  ownSite: false,
+} satisfies Partial<WebPageProps>;
 
 function rectOf(element: Element): WebViewRect {
   const { left, top, width, height } = element.getBoundingClientRect();
@@ -37,12 +43,21 @@ function rectOf(element: Element): WebViewRect {
  * first laid out and closes when the page leaves the stack or is covered by another page. The
  * page on top draws the layer's host, so the layer loads with the first web page.
  */
-export function WebPage({ title, titleBar, url, settings = defaultProps.settings }: WebPageProps) {
+export function WebPage({
+  title,
+  titleBar,
+  url,
+  settings = defaultProps.settings,
+  ownSite = defaultProps.ownSite,
+}: WebPageProps) {
   const { key, isTop } = useRoute();
   const bodyRef = useRef<HTMLElement>(null);
   const { wideViewport, overviewMode } = settings;
   const valid = isWebAddress(url);
-  const [lost, setLost] = useState(false);
+  /** The web view, gone on its own, or its site, which could not be loaded: the body says so. */
+  const [broken, setBroken] = useState<'lost' | 'failed'>();
+  // No web view over the body while it says the site failed; "重试" opens one anew.
+  const failed = broken === 'failed';
 
   // A web view still open from an earlier page must not lie over this one.
   useLayoutEffect(() => webView.close(), []);
@@ -50,7 +65,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
   // Layout effects, so that the web view closes in the same commit that uncovers another page.
   useLayoutEffect(() => {
     const body = bodyRef.current;
-    if (!isTop || !valid || body === null) return;
+    if (!isTop || !valid || failed || body === null) return;
     let session: WebViewSession | undefined;
     let opening: number | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -62,14 +77,17 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
     // would otherwise hold back the frame that shows the page.
     const open = () => {
       opening = undefined;
-      setLost(false);
+      setBroken(undefined);
       session = webView.open({
         url,
         title,
         rect: rectOf(body),
         settings: { wideViewport, overviewMode },
+        ownSite,
         onBack,
-        onLost: () => setLost(true),
+        onLost: () => setBroken('lost'),
+        // The body beneath says so, in place of the web view's own error page.
+        onFailed: () => setBroken('failed'),
       });
     };
     const observer = new ResizeObserver(() => {
@@ -87,7 +105,7 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
       clearTimeout(settle);
       session?.close();
     };
-  }, [isTop, valid, key, url, title, wideViewport, overviewMode]);
+  }, [isTop, valid, failed, key, url, title, wideViewport, overviewMode, ownSite]);
 
   return (
     <div className={`page web-page web-page-${titleBar}`}>
@@ -95,8 +113,24 @@ export function WebPage({ title, titleBar, url, settings = defaultProps.settings
       <main ref={bodyRef} className="web-page-body" aria-label={title}>
         {!valid ? (
           <p>网页地址无效</p>
-        ) : lost ? (
+        ) : broken === 'lost' ? (
           <p role="alert">网页无法显示，请返回后重试</p>
+        ) : failed ? (
+          <div className="web-page-failed">
+            <p role="alert">网页加载失败，请检查网络后重试</p>
+            <button
+              type="button"
+              className="plain-button web-page-retry"
+              onClick={(event) => {
+                // The button goes as the web view opens: the focus goes to the page's title.
+                const page = event.currentTarget.closest('.page');
+                if (page) focusHeading(page);
+                setBroken(undefined);
+              }}
+            >
+              重试
+            </button>
+          </div>
         ) : (
           <div className="web-page-progress" role="status" aria-label="加载中" />
         )}

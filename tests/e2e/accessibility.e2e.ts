@@ -80,6 +80,21 @@ const openRouteList = async (page: Page) => {
   await expect(page.getByRole('button', { name: /经过路口/ }).first()).toBeVisible();
 };
 
+/** The page's data or site is not reached: its requests are refused from here on. */
+const unreachable = (address: string) => (page: Page) =>
+  page.route(address, (route) => route.abort('connectionrefused'));
+
+/** A page whose load failed, once its line says so. */
+const failedLoad =
+  (address: string, reach: (page: Page) => Promise<void>) => async (page: Page) => {
+    await enterHome(page);
+    await unreachable(address)(page);
+    await reach(page);
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    // As it stands after its two-second message.
+    await expect(overlayBox(page)).toHaveCount(0);
+  };
+
 /** Every state of a page that a user can reach, as it stands once it has settled. */
 const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
   {
@@ -130,6 +145,28 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
       await dialogShown(page);
     },
   },
+  {
+    state: 'green-wave list, its load failed',
+    reach: failedLoad('**/zuul/veltra/greenWave', async (page) => {
+      await page.getByRole('button', { name: '绿波线路' }).click();
+    }),
+  },
+  {
+    state: 'guidance map, its load failed',
+    reach: failedLoad('**/zuul/monitoring/**', async (page) => {
+      await page.getByRole('button', { name: '诱导出行' }).click();
+    }),
+  },
+  {
+    state: 'guidance map, event list after a failed load',
+    reach: async (page) => {
+      await failedLoad('**/zuul/monitoring/**', async () => {
+        await page.getByRole('button', { name: '诱导出行' }).click();
+      })(page);
+      await page.getByRole('button', { name: '事件列表' }).click();
+      await dialogShown(page);
+    },
+  },
   { state: 'live traffic', reach: fromHome('实时路况') },
   {
     state: 'weather',
@@ -143,6 +180,15 @@ const pageStates: { state: string; reach: (page: Page) => Promise<void> }[] = [
     reach: async (page) => {
       await fromHome('政务大厅')(page);
       await frameLoaded(page);
+    },
+  },
+  {
+    state: 'weather, its site not reached',
+    reach: async (page) => {
+      await enterHome(page);
+      await unreachable('**/h5/**')(page);
+      await page.getByRole('button', { name: '气象服务' }).click();
+      await expect(page.getByText('网页加载失败，请检查网络后重试')).toBeVisible();
     },
   },
   { state: 'service handling', reach: fromHome('业务办理') },

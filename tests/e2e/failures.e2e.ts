@@ -12,8 +12,8 @@ import {
 
 /**
  * Every page that talks to the backend against every way a reply can go wrong: what the user
- * sees (the exact message, or nothing where a page keeps what it shows and tells no lie), what
- * the page keeps, and that it still works afterwards.
+ * sees (the exact message, or nothing where a page says it in its own line), what the page keeps
+ * saying and showing, and that it still works afterwards ("重试" on a page whose load failed).
  */
 
 type Body = Record<string, unknown>;
@@ -24,11 +24,12 @@ type Failure =
   { fulfill: FulfillOptions } | { abort: 'connectionrefused' | 'timedout' } | { hang: true };
 
 /**
- * What the page is handed: an envelope the client's hooks built with this message, an envelope
- * the backend sent with success false, or an error because the reply cannot be read.
+ * What the page is handed: an envelope the client's hooks built with this message (null: with a
+ * description of the status, no sentence for the user), an envelope the backend sent with
+ * success false, or an error because the reply cannot be read.
  */
 type Outcome =
-  | { kind: 'answered'; message: string }
+  | { kind: 'answered'; message: string | null }
   | { kind: 'refused'; message: string }
   | { kind: 'unreadable' };
 
@@ -39,16 +40,17 @@ interface FailureCase {
   outcome: Outcome;
 }
 
-const statusMessages: [number, string][] = [
+/** The envelope's message of each status; null where it is "HttpError [500]: …", no sentence. */
+const statusMessages: [number, string | null][] = [
   [400, '请求语法错误'],
   [401, '没有权限'],
   [403, '服务器拒绝执行'],
   [404, '无法连接服务器'],
-  [500, 'HttpError [500]: Http status error [500]'],
+  [500, null],
   [502, '无效的请求'],
   [503, '服务器挂了'],
   [505, '不支持HTTP协议请求'],
-  [418, 'HttpError [418]: Http status error [418]'],
+  [418, null],
 ];
 
 const networkError = '服务异常,请检查网络情况';
@@ -159,12 +161,26 @@ const markerPictures = (page: Page, picture: 'accident' | 'school') =>
 const lines = (page: Page) => page.locator('.leaflet-overlay-pane path');
 const rowValue = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}`) }).locator('.user-row-value');
+const failureLine = (page: Page) => page.locator('.failure-line');
+const retryButton = (page: Page) => page.getByRole('button', { name: '重试' });
 
-const showsMessage = (outcome: Outcome) => (outcome.kind === 'unreadable' ? null : outcome.message);
 const showsNothing = () => null;
-/** The reply's own message where it has one, else the page's own text. */
+/** The reply's own message where it has one that is a sentence, else the page's own text. */
 const showsMessageOr = (ownText: string) => (outcome: Outcome) =>
-  outcome.kind === 'unreadable' ? ownText : outcome.message;
+  outcome.kind === 'unreadable' || outcome.message === null ? ownText : outcome.message;
+
+/** The page's line says what is missing, with "重试", after the two-second message too. */
+async function saysMissing(page: Page, text: string) {
+  await expect(failureLine(page)).toContainText(text);
+  await expect(retryButton(page)).toBeVisible();
+}
+
+/** "重试" loads again on the same page; once it has, the line goes. */
+async function retries(page: Page, loaded: () => Promise<void>) {
+  await retryButton(page).click();
+  await loaded();
+  await expect(failureLine(page)).toHaveCount(0);
+}
 
 /** A sign-in that went wrong leaves the signing-in page in place, also after a second. */
 async function staysOn(page: Page, route: string) {
@@ -191,10 +207,20 @@ async function demoAccount(page: Page) {
 }
 
 const signInGood: Body = { errorCode: '200', message: '登录成功', data: 'token-1', success: true };
+/** A sign-in that cannot be read, or has no sentence to tell, says that the service failed. */
+const serviceFailure = '服务异常,请检查网络情况';
 const signInFieldCases: FieldCase[] = [
-  { name: 'a token that is a number', body: { success: true, data: 42 }, shows: null },
-  { name: '"success" as text', body: { success: 'true', data: 'token-1' }, shows: null },
-  { name: 'a message that is a number', body: { success: false, message: 401 }, shows: null },
+  { name: 'a token that is a number', body: { success: true, data: 42 }, shows: serviceFailure },
+  {
+    name: '"success" as text',
+    body: { success: 'true', data: 'token-1' },
+    shows: serviceFailure,
+  },
+  {
+    name: 'a message that is a number',
+    body: { success: false, message: 401 },
+    shows: serviceFailure,
+  },
 ];
 
 const testRoute = {
@@ -247,7 +273,7 @@ const pages: PageUnderTest[] = [
     good: signInGood,
     reach: (page) => page.goto('/').then(() => undefined),
     act: (page) => page.getByRole('button', { name: '同意' }).click(),
-    shows: showsMessage,
+    shows: showsMessageOr(serviceFailure),
     keeps: (page) => staysOn(page, '/splashPage'),
     stillWorks: async (page) => {
       await page.getByRole('button', { name: '同意' }).click();
@@ -267,7 +293,7 @@ const pages: PageUnderTest[] = [
       await page.getByRole('textbox', { name: '密码' }).fill(password);
     },
     act: (page) => page.getByRole('button', { name: '登 录' }).click(),
-    shows: showsMessage,
+    shows: showsMessageOr(serviceFailure),
     keeps: async (page) => {
       await staysOn(page, '/loginPage');
       const { username } = await demoAccount(page);
@@ -293,7 +319,7 @@ const pages: PageUnderTest[] = [
     reach: async () => {},
     act: enterHome,
     shows: showsNothing,
-    keeps: (page) => expect(page.locator('.index-weather')).toHaveText('青岚区|32/24°C东南风|3级'),
+    keeps: (page) => expect(page.locator('.index-weather')).toHaveText('青岚区|天气获取失败'),
     stillWorks: async (page) => {
       await page.getByRole('button', { name: '绿波线路' }).click();
       await expect(page.getByRole('heading', { name: '绿波路线' })).toBeVisible();
@@ -320,8 +346,11 @@ const pages: PageUnderTest[] = [
     reach: enterHome,
     act: (page) => page.getByRole('button', { name: '绿波线路' }).click(),
     shows: showsMessageOr('绿波数据获取失败'),
-    keeps: (page) => expect(cards(page)).toHaveCount(0),
-    stillWorks: (page) => goBackTo(page, '常用服务'),
+    keeps: async (page) => {
+      await saysMissing(page, '绿波数据获取失败');
+      await expect(cards(page)).toHaveCount(0);
+    },
+    stillWorks: (page) => retries(page, () => expect(cards(page).first()).toBeVisible()),
     fieldCases: [
       { name: 'no "results"', body: { success: true, data: {} }, shows: '绿波数据获取失败' },
       {
@@ -335,6 +364,7 @@ const pages: PageUnderTest[] = [
         shows: '绿波数据获取失败',
         // The route read before the broken one stays.
         keeps: async (page) => {
+          await saysMissing(page, '绿波数据获取失败');
           await expect(cards(page)).toHaveCount(1);
           await expect(cards(page).first()).toContainText('07:00-09:00');
         },
@@ -349,10 +379,11 @@ const pages: PageUnderTest[] = [
     act: (page) => cards(page).first().getByRole('button', { name: '查看详情' }).click(),
     shows: showsMessageOr('绿波数据获取失败'),
     keeps: async (page) => {
+      await saysMissing(page, '绿波数据获取失败');
       await expect(page.locator('.leaflet-container')).toHaveCount(1);
       await expect(markerIcons(page)).toHaveCount(0);
     },
-    stillWorks: (page) => goBackTo(page, '查看详情'),
+    stillWorks: (page) => retries(page, () => expect(markerIcons(page).first()).toBeAttached()),
     fieldCases: [
       {
         name: 'no "signalControllerList"',
@@ -366,7 +397,10 @@ const pages: PageUnderTest[] = [
           data: { signalControllerList: [testRoute.signalControllerList[0], { name: '西口' }] },
         },
         shows: '绿波数据获取失败',
-        keeps: (page) => expect(markerIcons(page)).toHaveCount(1),
+        keeps: async (page) => {
+          await saysMissing(page, '绿波数据获取失败');
+          await expect(markerIcons(page)).toHaveCount(1);
+        },
       },
     ],
   },
@@ -379,11 +413,13 @@ const pages: PageUnderTest[] = [
     shows: showsMessageOr('诱导数据获取失败'),
     // The other categories come from the demo backend and are drawn all the same.
     keeps: async (page) => {
+      await saysMissing(page, '诱导数据获取失败');
       await expect(markerPictures(page, 'accident').first()).toBeAttached();
       await expect(lines(page).first()).toBeAttached();
       await expect(markerPictures(page, 'school')).toHaveCount(0);
     },
-    stillWorks: (page) => goBackTo(page, '常用服务'),
+    stillWorks: (page) =>
+      retries(page, () => expect(markerPictures(page, 'school').first()).toBeAttached()),
     fieldCases: [
       {
         name: 'a record without "lat"',
@@ -392,13 +428,16 @@ const pages: PageUnderTest[] = [
           { lon: 120.38, remark: '没有纬度' },
           school('第三小学'),
         ]),
-        shows: null,
-        keeps: (page) => expect(markerPictures(page, 'school')).toHaveCount(1),
+        shows: '诱导数据获取失败',
+        keeps: async (page) => {
+          await saysMissing(page, '诱导数据获取失败');
+          await expect(markerPictures(page, 'school')).toHaveCount(1);
+        },
       },
       {
         name: 'no "results"',
         body: { errorCode: '200', data: { total: 3 } },
-        shows: null,
+        shows: '诱导数据获取失败',
       },
     ],
   },
@@ -414,10 +453,11 @@ const pages: PageUnderTest[] = [
     act: openGuidance,
     shows: showsMessageOr('诱导数据获取失败'),
     keeps: async (page) => {
+      await saysMissing(page, '诱导数据获取失败');
       await expect(markerPictures(page, 'school').first()).toBeAttached();
       await expect(lines(page)).toHaveCount(0);
     },
-    stillWorks: (page) => goBackTo(page, '常用服务'),
+    stillWorks: (page) => retries(page, () => expect(lines(page).first()).toBeAttached()),
     fieldCases: [
       {
         name: 'an item whose points are not a list',
@@ -433,8 +473,11 @@ const pages: PageUnderTest[] = [
             },
           ],
         },
-        shows: null,
-        keeps: (page) => expect(lines(page)).toHaveCount(1),
+        shows: '诱导数据获取失败',
+        keeps: async (page) => {
+          await saysMissing(page, '诱导数据获取失败');
+          await expect(lines(page)).toHaveCount(1);
+        },
       },
       {
         name: 'items that are an object',
@@ -481,18 +524,14 @@ const pages: PageUnderTest[] = [
     act: (page) => openRoute(page, PageName.userPage),
     shows: showsMessageOr('警员信息获取失败'),
     keeps: async (page) => {
+      await saysMissing(page, '警员信息获取失败');
       expect(await shownProfile(page)).toEqual(profileLabels.map(() => ''));
       await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute(
         'src',
         'assets/images/head_man.png',
       );
     },
-    stillWorks: async (page) => {
-      await page.getByRole('button', { name: /^职务/ }).click();
-      await expect(page.getByRole('dialog').getByPlaceholder('请输入')).toHaveValue('');
-      await page.getByRole('button', { name: '取消' }).click();
-      await expect(page.getByRole('dialog')).toBeHidden();
-    },
+    stillWorks: (page) => retries(page, () => expect(rowValue(page, '性别')).not.toHaveText('')),
     fieldCases: [
       {
         name: 'data that is a list',
@@ -655,4 +694,28 @@ test('a failure that comes after its page was left says nothing on the page bene
   leave();
   await done;
   await expectOverlay(page, null);
+});
+
+test('a suggestion that fails after its page was left is told on the page now on top', async ({
+  page,
+}) => {
+  await enterHome(page);
+  let refuse = () => {};
+  const refused = new Promise<void>((resolve) => {
+    refuse = resolve;
+  });
+  // Sent, and refused only once the user has gone back.
+  await page.route('**/zuul/veltra/userSuggestion', async (route) => {
+    await refused;
+    await route.abort('connectionrefused');
+  });
+  await page.getByRole('button', { name: '意见建议' }).click();
+  await page.getByLabel('意见反馈').fill('路口信号灯时间太短');
+  const sent = page.waitForRequest('**/zuul/veltra/userSuggestion');
+  await page.getByRole('button', { name: '提 交' }).click();
+  await sent;
+  await goBackTo(page, '常用服务');
+  refuse();
+  await expectOverlay(page, serviceFailure);
+  expect(await routeNames(page)).toEqual(['/indexPage']);
 });

@@ -4,14 +4,9 @@ import { enterHome, expect, overlayShownNow, routeNames, test } from './fixtures
 const weatherUrl = '**/zuul/veltra/weather';
 
 const weatherLine = (page: Page) => page.locator('.index-weather');
-const initialLine = '青岚区|32/24°C东南风|3级';
-
-async function expectInitialSummary(page: Page): Promise<void> {
-  await expect(weatherLine(page)).toHaveText(initialLine);
-}
 
 test.describe('weather summary', () => {
-  test('shows the initial texts until the answer, then the city and the first forecast', async ({
+  test('shows the place and no values until the answer, then the city and the first forecast', async ({
     page,
   }) => {
     let answer: (route: Route) => void = () => {};
@@ -21,7 +16,7 @@ test.describe('weather summary', () => {
     await page.route(weatherUrl, (route) => answer(route));
     await enterHome(page);
     const route = await asked;
-    await expectInitialSummary(page);
+    await expect(weatherLine(page)).toHaveText('青岚区|——|—');
 
     const today = { daytemp: '30', nighttemp: '20', daywind: '北', daypower: '4' };
     const tomorrow = { daytemp: '12', nighttemp: '3', daywind: '西', daypower: '6' };
@@ -58,14 +53,18 @@ test.describe('weather summary', () => {
       },
     ],
   ] as const) {
-    test(`keeps the initial texts, silently, after ${what}`, async ({ page }) => {
+    test(`says "天气获取失败" in the summary's own line, silently, after ${what}`, async ({
+      page,
+    }) => {
       await page.route(weatherUrl, (route) => route.fulfill(reply));
-      const answered = page.waitForResponse(weatherUrl);
       await enterHome(page);
-      await answered;
-      // Leaves the page time to have handled the answer.
-      await page.waitForTimeout(500);
-      await expectInitialSummary(page);
+      await expect(weatherLine(page)).toHaveText('青岚区|天气获取失败');
+      // White on the header, as the summary is.
+      await expect(weatherLine(page).getByText('天气获取失败')).toHaveCSS(
+        'color',
+        'rgb(255, 255, 255)',
+      );
+      // What the overlay shows now, once: nothing is said beyond the summary.
       expect(await overlayShownNow(page)).toBe('');
     });
   }

@@ -3,7 +3,7 @@
 // every control within reach. Each state is also drawn to the test's output for a look by eye.
 import type { Frame, Page } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, expect, openRoute, test } from './fixtures';
+import { enterHome, expect, openRoute, overlayBox, test } from './fixtures';
 import { layoutFaults } from './layoutFaults';
 import { zoomText } from './textZoom';
 
@@ -121,6 +121,45 @@ const walks: { title: string; walk: (page: Page, check: Check) => Promise<void> 
       await page.locator('button.youdao-list-entry').first().click();
       await settled(page);
       await check('guidance remark');
+    },
+  },
+  {
+    title: 'the pages whose data or site could not be had, dated where they show earlier data',
+    walk: async (page, check) => {
+      await enterHome(page);
+      await page.getByRole('button', { name: '绿波线路' }).click();
+      await expect(page.locator('.lvbo-card').first()).toBeVisible();
+      await back(page);
+      for (const address of ['**/zuul/veltra/**', '**/zuul/monitoring/**', '**/map/traffic.json']) {
+        await page.route(address, (route) => route.abort('connectionrefused'));
+      }
+      await page.route('**/h5/**', (route) => route.abort('connectionrefused'));
+      const failed = async (state: string) => {
+        const shown = page.locator('.page-slot:not([hidden])');
+        await expect(shown.getByText(/获取失败|网页加载失败/)).toBeVisible();
+        await expect(shown.getByRole('button', { name: '重试' })).toBeVisible();
+        // As the page stands after its two-second message.
+        await expect(overlayBox(page)).toHaveCount(0);
+        await check(state);
+      };
+      await page.getByRole('button', { name: '绿波线路' }).click();
+      await failed('green-wave routes, dated');
+      await page.getByRole('button', { name: '查看详情' }).first().click();
+      await mapInPlace(page);
+      await failed('green-wave route map, not loaded');
+      await back(page);
+      await back(page);
+      for (const service of ['诱导出行', '实时路况']) {
+        await page.getByRole('button', { name: service }).click();
+        await mapInPlace(page);
+        await failed(`${service}, not loaded`);
+        await back(page);
+      }
+      await page.getByRole('button', { name: '气象服务' }).click();
+      await failed('weather, site not reached');
+      await back(page);
+      await openRoute(page, PageName.userPage);
+      await failed('profile, not loaded');
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { PageName } from '../../src/common/pageName';
-import { enterHome, openRoute } from './fixtures';
+import { enterHome, openRoute, overlayBox } from './fixtures';
 import { expect, type OwnBackend, test } from './ownBackend';
 
 /**
@@ -108,21 +108,75 @@ async function enterOwnHome(page: Page, backend: OwnBackend) {
   await enterHome(page, `${backend.origin}/`);
 }
 
-test('every page tells when the backend is gone, and after its restart the next page loads', async ({
+const markers = (page: Page) => page.locator('.leaflet-marker-icon');
+const trafficLines = (page: Page) => page.locator('.leaflet-traffic-pane path');
+/** The page on top: the ones beneath keep their own lines. */
+const onTop = (page: Page) => page.locator('.page-slot:not([hidden])');
+const failureLine = (page: Page) => onTop(page).locator('.failure-line');
+const retry = (page: Page) => onTop(page).getByRole('button', { name: '重试' });
+
+/** The phone's clock, as the pages date what they show. */
+const clockNow = (page: Page) =>
+  page.evaluate(() =>
+    [new Date().getHours(), new Date().getMinutes()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join(':'),
+  );
+
+/**
+ * Once the two-second message has gone, the page still says what is missing, with "重试", and
+ * the time of what it shows instead: one of `times`, or any time at all.
+ */
+async function keepsSaying(page: Page, text: string, times: readonly string[] | 'any') {
+  await expect(overlayBox(page)).toHaveCount(0);
+  await expect(failureLine(page)).toContainText(text);
+  await expect(retry(page)).toBeVisible();
+  const time = /更新于 (\d\d:\d\d)/.exec((await failureLine(page).textContent()) ?? '')?.[1];
+  if (times === 'any') expect(time).toBeDefined();
+  else expect(times).toContain(time);
+}
+
+/** "重试" loads the page's data again on the page; the line goes. */
+async function retriesOnThePage(page: Page, loaded: () => Promise<void>) {
+  await retry(page).click();
+  await loaded();
+  await expect(failureLine(page)).toHaveCount(0);
+}
+
+test('every page tells when the backend is gone and keeps saying it, with its last good data and their time, until "重试" once the backend is back', async ({
   page,
   backend,
   logs,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const replies = backendReplies(page);
   await enterOwnHome(page, backend);
   await pagesLoaded(page);
-  // The route list on screen while the backend goes, and the map's code loaded: the map draws
-  // from its own code, which in a browser comes from the backend's server too.
+  // Each data page loaded once, and the map's code with them: the map draws from its own code,
+  // which in a browser comes from the backend's server too.
+  const loadedFrom = await clockNow(page);
   await openFromHome(page, '绿波线路', '绿波路线');
+  await expect(cards(page).first()).toBeVisible();
+  const routes = await cards(page).count();
   await cards(page).first().getByRole('button', { name: '查看详情' }).click();
-  await expect(page.locator('.leaflet-marker-icon').first()).toBeAttached();
+  await expect(markers(page).first()).toBeAttached();
+  const stops = await markers(page).count();
   await back(page);
+  await back(page);
+  await openFromHome(page, '诱导出行', '诱导服务');
+  await expect(
+    page.locator('.map-marker-picture[style*="images/school.png"]').first(),
+  ).toBeAttached();
+  await back(page);
+  await openFromHome(page, '实时路况', '实时路况');
+  await expect(page.locator('.traffic-freshness')).toHaveText(/^路况更新于 \d\d:\d\d$/);
+  await back(page);
+  await openRoute(page, PageName.userPage);
+  await expect(
+    page.getByRole('button', { name: /^性别/ }).locator('.user-row-value'),
+  ).not.toHaveText('');
+  await back(page);
+  const loadedTimes = [loadedFrom, await clockNow(page)];
   const displays = await recordDisplays(page);
   await backend.stop();
 
@@ -132,30 +186,35 @@ test('every page tells when the backend is gone, and after its restart the next 
     await expect.poll(displays).toEqual(told);
   };
 
+  // Each page is put on top of the one before, to be loaded again there once the backend is back.
+  await test.step('the route list', async () => {
+    await openFromHome(page, '绿波线路', '绿波路线');
+    await tells(networkError);
+    await keepsSaying(page, '绿波数据获取失败', loadedTimes);
+    await expect(cards(page)).toHaveCount(routes);
+  });
+
   await test.step('the route map', async () => {
     await cards(page).first().getByRole('button', { name: '查看详情' }).click();
     await tells(networkError);
     await expect(page.locator('.leaflet-container')).toBeVisible();
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
-    await back(page);
-    await back(page);
-  });
-
-  await test.step('the route list', async () => {
-    await openFromHome(page, '绿波线路', '绿波路线');
-    await tells(networkError);
-    await expect(cards(page)).toHaveCount(0);
-    await back(page);
+    await keepsSaying(page, '绿波数据获取失败', loadedTimes);
+    await expect(markers(page)).toHaveCount(stops);
   });
 
   await test.step('the guidance map: one message for its three requests', async () => {
     const failuresHandled = () =>
       logs.filter((line) => /^(事故|学校|施工)数据获取失败: /.test(line));
-    await openFromHome(page, '诱导出行', '诱导服务');
+    await openRoute(page, PageName.youDaoPage);
+    await expect(page.getByRole('heading', { name: '诱导服务' })).toBeVisible();
     await tells(networkError);
     // Once the page has handled all three failures, it has still told only once.
     await expect.poll(() => failuresHandled().length).toBe(3);
     expect(await displays()).toEqual(told);
+    await keepsSaying(page, '诱导数据获取失败', loadedTimes);
+    await expect(
+      page.locator('.map-marker-picture[style*="images/school.png"]').first(),
+    ).toBeAttached();
     // Its legend's pictures came with the page's script.
     const legendPictures = page.getByRole('complementary', { name: '图例' }).locator('img');
     await expect(legendPictures).toHaveCount(3);
@@ -164,19 +223,38 @@ test('every page tells when the backend is gone, and after its restart the next 
         pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0),
       ),
     ).toEqual([true, true, true]);
-    await back(page);
+    // The event list says the data failed, above the events of before.
+    await page.getByRole('button', { name: '事件列表' }).click();
+    const list = page.getByRole('dialog', { name: '事件列表' });
+    await expect(list.getByText(/^事件数据获取失败 · 更新于 \d\d:\d\d$/)).toBeVisible();
+    await expect(list.getByRole('button').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
   });
 
-  await test.step('the live traffic map', async () => {
-    await openFromHome(page, '实时路况', '实时路况');
-    await tells('路况数据获取失败');
-    await expect(page.locator('.traffic-freshness')).toHaveText('路况数据获取失败');
-    await expect(page.locator('.leaflet-traffic-pane path')).toHaveCount(0);
-    await back(page);
+  await test.step('the live traffic map, with the states of its last good reading', async () => {
+    await openRoute(page, PageName.trafficPage);
+    await expect(page.getByRole('heading', { name: '实时路况' })).toBeVisible();
+    // The time the states drawn are of, as the traffic source dates them.
+    await keepsSaying(page, '路况数据获取失败', 'any');
+    // Said once: by the line, in the place of the note under the legend, and by no message.
+    expect(await page.locator('.traffic-freshness').count()).toBe(0);
+    expect(await displays()).toEqual(told);
+    await expect(trafficLines(page).first()).toBeAttached();
+  });
+
+  await test.step('the profile page', async () => {
+    await openRoute(page, PageName.userPage);
+    await expect(page.getByRole('heading', { name: '警员信息' })).toBeVisible();
+    await tells(networkError);
+    await keepsSaying(page, '警员信息获取失败', loadedTimes);
+    await expect(
+      page.getByRole('button', { name: /^性别/ }).locator('.user-row-value'),
+    ).not.toHaveText('');
   });
 
   await test.step('the suggestion form, which keeps what was typed', async () => {
-    await openFromHome(page, '意见建议', '意见建议');
+    await openRoute(page, PageName.suggestionPage);
     await page.getByLabel('意见反馈').fill('路口信号灯时间太短');
     await page.getByRole('button', { name: '提 交' }).click();
     await tells(networkError);
@@ -184,26 +262,35 @@ test('every page tells when the backend is gone, and after its restart the next 
     await back(page);
   });
 
-  await test.step('the profile page', async () => {
-    await openRoute(page, PageName.userPage);
-    await expect(page.getByRole('heading', { name: '警员信息' })).toBeVisible();
-    await tells(networkError);
-    await back(page);
-  });
-
-  await test.step('after the restart, which forgot the token, the next page loads', async () => {
+  await test.step('after the restart, which forgot the token, "重试" loads each page', async () => {
     await backend.start();
     const signInsBefore = signIns(replies).length;
-    await openFromHome(page, '绿波线路', '绿波路线');
-    await expect(cards(page).first()).toBeVisible();
+    await retriesOnThePage(page, () =>
+      expect(page.getByRole('button', { name: /^性别/ }).locator('.user-row-value')).not.toHaveText(
+        '',
+      ),
+    );
     expect(signIns(replies).length - signInsBefore).toBe(1);
-    expect(replies.filter((reply) => reply.path === '/zuul/veltra/greenWave').slice(-2)).toEqual([
-      { path: '/zuul/veltra/greenWave', status: 401 },
-      { path: '/zuul/veltra/greenWave', status: 200 },
+    expect(
+      replies.filter((reply) => reply.path.startsWith('/zuul/veltra/user/')).slice(-2),
+    ).toEqual([
+      { path: '/zuul/veltra/user/', status: 401 },
+      { path: '/zuul/veltra/user/', status: 200 },
     ]);
     await back(page);
-    await openFromHome(page, '实时路况', '实时路况');
-    await expect(page.locator('.traffic-freshness')).toHaveText(/^路况更新于 \d\d:\d\d$/);
+    await retriesOnThePage(page, () =>
+      expect(page.locator('.traffic-freshness')).toHaveText(/^路况更新于 \d\d:\d\d$/),
+    );
+    await back(page);
+    await retriesOnThePage(page, () =>
+      expect(
+        page.locator('.map-marker-picture[style*="images/accident.png"]').first(),
+      ).toBeAttached(),
+    );
+    await back(page);
+    await retriesOnThePage(page, () => expect(markers(page)).toHaveCount(stops));
+    await back(page);
+    await retriesOnThePage(page, () => expect(cards(page)).toHaveCount(routes));
     expect(await displays()).toEqual(told);
   });
 });

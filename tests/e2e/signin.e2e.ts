@@ -156,14 +156,21 @@ test.describe('launch page', () => {
       });
     }
 
-    test('a refusal answered meanwhile is shown once the page is alive', async ({ page }) => {
+    test('a refusal answered meanwhile is shown once the page is alive, for all its time', async ({
+      page,
+    }) => {
       await page.route(signInUrl, (route) =>
         route.fulfill({ json: { success: false, message: '账号已停用，请联系管理员' } }),
       );
+      await page.clock.install();
       const { release, pageErrors } = await openWithFrameHeld(page);
       const answered = page.waitForResponse(signInUrl);
       await page.getByRole('button', { name: '同意' }).tap();
-      await answered;
+      await (await answered).finished();
+      // The page reads the refusal, then lives on for longer than a message stays: the time of
+      // the one it made has not begun while nothing could show it.
+      await page.evaluate(() => new Promise((read) => setTimeout(read, 200)));
+      await page.clock.runFor(3000);
       release();
       await expect(overlayBox(page)).toHaveText('账号已停用，请联系管理员');
       await expect(page.getByRole('alert')).toHaveText('账号已停用，请联系管理员');

@@ -105,7 +105,7 @@ ownBackendTest.describe('the traffic read every second', () => {
   );
 
   ownBackendTest(
-    'says "未能更新" after two failed refreshes, keeping the last traffic, until one succeeds',
+    'after two failed refreshes says it could not have the traffic, with the last good time, keeping the traffic, until one succeeds',
     async ({ page, backend }) => {
       await enterHome(page, `${backend.origin}/`);
       await page.getByRole('button', { name: '实时路况' }).click();
@@ -116,17 +116,26 @@ ownBackendTest.describe('the traffic read every second', () => {
       page.on('requestfailed', (request) => {
         if (request.url().endsWith('/map/traffic.json')) failed += 1;
       });
+      const timeOf = async () => /\d\d:\d\d/.exec((await freshness(page).textContent()) ?? '')?.[0];
+      // The last good reading is this one, or one that was under way as the backend stopped.
+      const times = [await timeOf()];
 
       await backend.stop();
-      // Once a refresh has failed no good reading can come: the time shown is the last one's.
       await expect.poll(() => failed).toBeGreaterThanOrEqual(1);
-      const time = /\d\d:\d\d/.exec((await freshness(page).textContent()) ?? '')?.[0];
-      await expect(freshness(page)).toHaveText(`路况更新于 ${time}（未能更新）`);
+      if ((await freshness(page).count()) > 0) times.push(await timeOf());
+      const line = page.locator('.failure-line');
+      await expect(line).toContainText('路况数据获取失败');
+      // Said after two failed refreshes, whose reports reach the test after the page.
       await expect.poll(() => failed).toBeGreaterThanOrEqual(2);
+      expect(times).toContain(/更新于 (\d\d:\d\d)/.exec((await line.textContent()) ?? '')?.[1]);
+      await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+      // Said once: the line stands in the note's place.
+      expect(await freshness(page).count()).toBe(0);
       await expect(lines(page)).toHaveCount(drawn);
 
       await backend.start();
       await expect(freshness(page)).toHaveText(/^路况更新于 \d\d:\d\d$/);
+      await expect(line).toHaveCount(0);
     },
   );
 });

@@ -11,6 +11,8 @@ import {
   test,
   webFrontAddress,
 } from './fixtures';
+import { freePort } from './freePort';
+import { test as ownBackendTest } from './ownBackend';
 
 /** The web view: its rectangle, and the frame within it that shows the site. */
 const webView = (page: Page) => page.locator('.web-view');
@@ -243,6 +245,63 @@ test.describe('web pages', () => {
     expect(moved - resized).toBeGreaterThanOrEqual(250);
     expect(moved - resized).toBeLessThan(1000);
   });
+});
+
+ownBackendTest.describe('a web page whose site cannot be loaded', () => {
+  const failed = (page: Page) => page.getByRole('main').getByRole('alert');
+  const retry = (page: Page) => page.getByRole('button', { name: '重试' });
+
+  ownBackendTest(
+    'says so over its body in place of the browser’s error page, and "重试" loads it once the site is back',
+    async ({ page, backend }) => {
+      // The web front comes back where it was, as the backend's does.
+      await backend.stop();
+      await backend.start({ WEB_FRONT_PORT: String(await freePort()) });
+      await enterHome(page, `${backend.origin}/`);
+      // The pages' code comes from the backend's server too: loaded while it runs.
+      await page.getByRole('button', { name: '气象服务' }).click();
+      await expect(site(page).locator('.weather-city')).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).click();
+      // The web front and the stand-in portal stop with it.
+      await backend.stop();
+
+      for (const title of ['气象服务', '政务大厅']) {
+        await page.getByRole('button', { name: title }).click();
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect(failed(page)).toHaveText('网页加载失败，请检查网络后重试');
+        await expect(webView(page)).toHaveCount(0);
+        await expect(retry(page)).toBeVisible();
+        if (title === '气象服务') await page.getByRole('button', { name: '返回' }).click();
+      }
+
+      await backend.start();
+      await retry(page).click();
+      await expect(site(page).getByRole('heading', { name: '青岚省政务服务网' })).toBeVisible();
+      await expect(failed(page)).toHaveCount(0);
+      await expectFrameUnderTitleBar(page, '政务大厅');
+    },
+  );
+
+  ownBackendTest(
+    'says so when the web front answers its page with an error status',
+    async ({ page, backend }) => {
+      // A web front served from the app's own origin, as a deployment may: the app's server has
+      // no H5 pages, and answers them with 404.
+      await backend.stop();
+      await backend.start({ WEB_FRONT_ORIGIN: backend.origin });
+      const answered = page.waitForResponse(
+        (reply) =>
+          new URL(reply.url()).pathname === '/h5/' && reply.request().resourceType() === 'fetch',
+      );
+      await page.goto(`${backend.origin}/`);
+      await page.getByRole('button', { name: '关于岚桥易途与隐私的声明' }).click();
+      expect((await answered).status()).toBe(404);
+      await expect(failed(page)).toHaveText('网页加载失败，请检查网络后重试');
+      await expect(webView(page)).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByText('欢迎使用')).toBeVisible();
+    },
+  );
 });
 
 /**

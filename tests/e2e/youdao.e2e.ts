@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { enterHome, expect, test } from './fixtures';
+import { enterHome, expect, overlayBox, test } from './fixtures';
 
 const accidentPath = '**/zuul/monitoring/accident**';
 const schoolPath = '**/zuul/monitoring/school**';
@@ -123,6 +123,9 @@ test('draws a served record set by its rules and opens each tapped remark as pla
   await expect(markerPictures(page, 'accident')).toHaveCount(1);
   await expect(markerPictures(page, 'congestion')).toHaveCount(1);
   await expect(lines(page)).toHaveCount(2);
+  // What could not be read is told, as the route pages tell theirs, and stays said on the page.
+  await expect(overlayBox(page)).toHaveText('诱导数据获取失败');
+  await expect(page.locator('.failure-line')).toContainText('诱导数据获取失败');
 
   // The camera rests on the city centre at zoom 14, where 0.008° of longitude is 93 px.
   const tip = async (name: string) => {
@@ -142,7 +145,7 @@ test('draws a served record set by its rules and opens each tapped remark as pla
 
   await page.getByRole('button', { name: '交通事故' }).click();
   await expect(remark(page)).toHaveText('追尾事故，请绕行');
-  await page.locator('.adm-mask').click({ position: { x: 180, y: 100 } });
+  await page.locator('.adm-mask:not(.loading-overlay)').click({ position: { x: 180, y: 100 } });
   await expect(remark(page)).toBeHidden();
 
   await page.getByRole('button', { name: '交通拥堵' }).click();

@@ -45,7 +45,8 @@ export function usePageFocus(slot: RefObject<HTMLElement | null>, isTop: boolean
   }, [slot, isTop]);
 }
 
-function focusHeading(page: HTMLElement): boolean {
+/** Gives the focus to the page's heading; says whether it has one. */
+export function focusHeading(page: ParentNode): boolean {
   const heading = page.querySelector<HTMLElement>('h1');
   if (heading === null) return false;
   heading.tabIndex = -1;

@@ -47,6 +47,23 @@ describe('contentSecurityPolicy', () => {
     expect(policy['img-src'].join(' ')).not.toContain('tiles.city.example');
   });
 
+  it("connects to the web pages' sites, to ask whether they answer", () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        apiBaseUrl: 'https://city.example/zuul',
+        amapKey: '',
+        webFrontOrigin: 'https://h5.city.example',
+        governmentHallUrl: 'https://portal.province.example/index.html',
+      }),
+    );
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://city.example',
+      'https://h5.city.example',
+      'https://portal.province.example',
+    ]);
+  });
+
   it('connects to nothing else when the backend address cannot be read', () => {
     const policy = directives(contentSecurityPolicy({ apiBaseUrl: 'not a url', amapKey: '' }));
     expect(policy['connect-src']).toEqual(["'self'"]);

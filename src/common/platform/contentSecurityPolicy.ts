@@ -42,6 +42,12 @@ export interface OfflineMapSources {
 
 export interface PolicySources extends OfflineMapSources {
   apiBaseUrl: string;
+  /**
+   * The web pages' sites: the app asks beside the web view whether they answer, which the web
+   * view itself cannot tell a page of another origin.
+   */
+  webFrontOrigin?: string;
+  governmentHallUrl?: string;
 }
 
 /** The origins the offline map reads: its tiles and its GeoJSON, none when AMap draws the maps. */
@@ -61,14 +67,18 @@ export function offlineMapOrigins(sources: OfflineMapSources): { tiles: string[]
 }
 
 /**
- * The page's Content-Security-Policy: the app itself, the configured backend, and the AMap hosts
- * when a map key is configured, else the offline map's configured sources. AMap's API evaluates code of its own and draws in workers. The
+ * The page's Content-Security-Policy: the app itself, the configured backend and web pages' sites,
+ * and the AMap hosts when a map key is configured, else the offline map's configured sources. AMap's API evaluates code of its own and draws in workers. The
  * web view's frame may show any web address, as a phone's web view does: where its links and
  * redirects lead is the site's choice, and the frame's sandbox keeps it out of the app. The demo
  * backend sends the same policy as a header with the page.
  */
 export function contentSecurityPolicy(sources: PolicySources): string {
   const backend = originOf(sources.apiBaseUrl);
+  const webPages = [
+    ...originOf(sources.webFrontOrigin ?? ''),
+    ...originOf(sources.governmentHallUrl ?? ''),
+  ];
   const amap = sources.amapKey === '' ? [] : amapHosts;
   const { tiles, data: mapData } = offlineMapOrigins(sources);
   const directives: [string, string[]][] = [
@@ -87,7 +97,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ['style-src', ["'self'", "'unsafe-inline'", ...amap]],
     ['img-src', ["'self'", 'data:', 'blob:', ...amap, ...tiles]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', [...new Set(["'self'", ...backend, ...amap, ...mapData])]],
+    ['connect-src', [...new Set(["'self'", ...backend, ...webPages, ...amap, ...mapData])]],
     ['worker-src', ["'self'", 'blob:']],
     ['frame-src', ['http:', 'https:']],
     ['object-src', ["'none'"]],

@@ -15,6 +15,17 @@ describe('loading overlay', () => {
     expect(overlayStore.display().visible).toBe(false);
   });
 
+  it('counts a message made before its host was drawn from when the host is', () => {
+    loading.showError('账号已停用');
+    vi.advanceTimersByTime(10_000);
+    expect(overlayStore.display()).toMatchObject({ content: '账号已停用', visible: true });
+    overlayStore.hostDrawn();
+    vi.advanceTimersByTime(1999);
+    expect(overlayStore.display().visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(overlayStore.display().visible).toBe(false);
+  });
+
   it('keeps a busy display until dismissed, and a message for its time', () => {
     loading.showBusy('登录中...');
     vi.advanceTimersByTime(60_000);

@@ -16,6 +16,10 @@ const nothingShown: OverlayDisplay = { icon: 'info', content: '', visible: false
 let display = nothingShown;
 /** The overlay's host is drawn from the first display (or the preload) on. */
 let hostWanted = false;
+/** Whether the host has been drawn: a display's time runs from then, so none goes unseen. */
+let hostDrawn = false;
+/** How long the display shown stays, once drawn; 0 until dismissed. */
+let shownFor = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
@@ -39,7 +43,18 @@ export const overlayStore = {
    */
   drawnDisplay: (): OverlayDisplay => nothingShown,
   drawnHostWanted: (): boolean => false,
+  /** The host tells it is drawn: a display shown before, while it loaded, starts its time now. */
+  hostDrawn(): void {
+    if (hostDrawn) return;
+    hostDrawn = true;
+    if (display.visible) startShownTime();
+  },
 };
+
+function startShownTime(): void {
+  clearTimeout(hideTimer);
+  if (shownFor > 0) hideTimer = setTimeout(loading.dismiss, shownFor);
+}
 
 /**
  * The overlay's box, drawn with the toolkit's mask, spinner and animations, is a large part of
@@ -50,11 +65,16 @@ export function preloadOverlay(): void {
   if (!hostWanted) update(display);
 }
 
-/** Showing anything replaces what is shown; a duration of 0 shows until dismissed. */
+/**
+ * Showing anything replaces what is shown; a duration of 0 shows until dismissed. The duration
+ * counts from when the host is drawn: a message made while the app's script still loads (a
+ * refusal of the launch page's sign-in) is seen for all of it.
+ */
 function show(icon: OverlayIcon, content: string, durationMs: number): void {
   clearTimeout(hideTimer);
+  shownFor = durationMs;
   update({ icon, content, visible: true, id: display.id + 1 });
-  if (durationMs > 0) hideTimer = setTimeout(loading.dismiss, durationMs);
+  if (hostDrawn) startShownTime();
 }
 
 /** The loading and message overlay: a dark centred box that leaves the page beneath usable. */

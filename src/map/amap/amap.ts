@@ -153,6 +153,8 @@ export const createMap: CreateMap = async (container, signal) => {
       if (map.getPitch() !== 0) map.setPitch(0, false, cameraMoveMs);
     },
     focusMarker: (id) => focus.focus(markers.drawnOf(id)?.element),
+    // AMap's layer refreshes itself, and tells the page nothing to retry.
+    refreshTraffic: () => {},
     // Destroying the map takes its overlays, controls and their listeners with it.
     destroy: () => {
       markers.stop();

@@ -191,6 +191,7 @@ export const createMap: CreateMap = async (container) => {
       map.flyTo(toLeaflet(target), zoom, { duration: cameraMoveMs / 1000 });
     },
     focusMarker: (id) => focus.focus(markers.drawnOf(id)?.element),
+    refreshTraffic: () => traffic?.refresh(),
     destroy: () => {
       markers.stop();
       lines.stop();

@@ -5,9 +5,11 @@
  * roads whatever the level's own colour (WCAG's 3:1 for graphics). The
  * source is read again every `refreshMs` while the layer is on, as a map provider refreshes its
  * traffic layer; a failed reading keeps the last one drawn and is tried again on the next pan.
+ * A layer whose first readings fail draws the last good reading of the run, where there is one.
  * Each reading, good or failed, is reported, so the page can say how fresh the traffic is.
  */
 import L from 'leaflet';
+import { lastGood } from '../../common/state/lastGood';
 import { cssColor } from '../../common/ui/color';
 import { type RoadKind, trafficCasingWidth, trafficWidth } from '../cityMap/cityMapStyle';
 import { type Feature, lines } from '../leaflet/geoJson';
@@ -54,6 +56,9 @@ export function trafficLayer(
   const casings = L.layerGroup();
   let drawn: { polyline: L.Polyline; line: TrafficLine; casing: boolean }[] = [];
   let shown: Feature[] = [];
+  /** When the states drawn are of; none before the first reading. */
+  let shownUpdated: Date | undefined;
+  const kept = lastGood<{ features: Feature[]; updated: Date }>(`traffic ${source.url}`);
   let enabled = false;
   let failed = false;
   let reading: AbortController | undefined;
@@ -116,12 +121,21 @@ export function trafficLayer(
         const { features, updated } = await feed.read(attempt.signal);
         // Unchanged states stay drawn as they are.
         if (features) show(features);
+        shownUpdated = updated;
+        kept.keep({ features: shown, updated });
         failed = false;
         source.report({ read: true, updated });
       }
     } catch {
       failed = !attempt.signal.aborted;
-      if (failed) source.report({ read: false });
+      if (failed) {
+        const last = kept.get()?.value;
+        if (shownUpdated === undefined && last) {
+          show(last.features);
+          shownUpdated = last.updated;
+        }
+        source.report({ read: false, shown: shownUpdated });
+      }
     } finally {
       reading = undefined;
       if (enabled && !attempt.signal.aborted) next = setTimeout(read, source.refreshMs);
@@ -157,6 +171,10 @@ export function trafficLayer(
         casings.remove();
         group.remove();
       }
+    },
+    /** Reads the source now, unless a reading is under way. */
+    refresh() {
+      void read();
     },
     /** The base map has come: lines are drawn again as wide as the roads it names. */
     roadsChanged() {

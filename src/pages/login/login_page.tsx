@@ -5,6 +5,8 @@ import { Global } from '../../common/global';
 import { useRoute } from '../../common/navigation/pageRoute';
 import { loading } from '../../common/ui/loading';
 import { AppApi } from '../../http/api/api';
+import { serviceFailure } from '../../http/exception';
+import { failureText } from '../../http/response';
 import { keepSignIn } from '../../http/session';
 import { openHomeSoon } from './signIn';
 import './login_page.css';
@@ -46,14 +48,13 @@ export default function LoginPage() {
     loading.showBusy('登录中...');
     const reply = await api.login(password, username).catch(() => null);
     loading.dismiss();
-    if (reply === null) return;
-    if (reply.success === true) {
+    if (reply?.success === true) {
       loading.showSuccess('登录成功', 900);
       keepSignIn(reply.data, { username, password });
       void getID(api);
       openHomeSoon(key);
     } else {
-      loading.showError(reply.message);
+      loading.showError(failureText(reply, serviceFailure));
     }
   };
 

@@ -13,19 +13,34 @@ const route = {
   ],
 };
 
-function routeMapAnswering(reply: () => Promise<ApiResponse<unknown>>) {
+let routesOpened = 0;
+/** A name no other test keeps answers under. */
+function newName(): string {
+  routesOpened += 1;
+  return `opened-${routesOpened}`;
+}
+
+/**
+ * The map of a route answered by `reply`, under an id of its own unless given: the last good
+ * answer of each route is kept for the run.
+ */
+function routeMapAnswering(reply: () => Promise<ApiResponse<unknown>>, routeId = newName()) {
   const getLvBoInfoById = vi.fn(reply);
   const redraw = vi.fn();
   const tell = vi.fn();
-  const routeMap = new GreenWaveRouteMap('gw-3', { getLvBoInfoById }, redraw, tell);
-  return { routeMap, getLvBoInfoById, tell };
+  const routeMap = new GreenWaveRouteMap(routeId, { getLvBoInfoById }, redraw);
+  return { routeMap, getLvBoInfoById, load: () => routeMap.getGreenWave(tell), tell };
 }
 
 const succeeding = (data: unknown) => () => Promise.resolve(new ApiResponse(true, '', data));
 
 function cameraMoves() {
   const moveCamera = vi.fn();
-  const controller: MapController = { moveCamera, focusMarker: () => false };
+  const controller: MapController = {
+    moveCamera,
+    focusMarker: () => false,
+    refreshTraffic: () => {},
+  };
   return { controller, moveCamera };
 }
 
@@ -36,8 +51,8 @@ beforeEach(() => {
 
 describe('GreenWaveRouteMap', () => {
   it('marks every controller and draws one green line, width 5, through them in order', async () => {
-    const { routeMap, getLvBoInfoById } = routeMapAnswering(succeeding(route));
-    await routeMap.getGreenWave();
+    const { routeMap, getLvBoInfoById, load } = routeMapAnswering(succeeding(route), 'gw-3');
+    expect(await load()).toBeUndefined();
 
     expect(getLvBoInfoById).toHaveBeenCalledWith('gw-3');
     expect([...routeMap.markers.values()].map((m) => [m.icon, m.position, m.label])).toEqual([
@@ -57,18 +72,18 @@ describe('GreenWaveRouteMap', () => {
   });
 
   it('moves the camera to the first controller when the route arrives before the map is ready', async () => {
-    const { routeMap } = routeMapAnswering(succeeding(route));
-    await routeMap.getGreenWave();
+    const { routeMap, load } = routeMapAnswering(succeeding(route));
+    await load();
     const { controller, moveCamera } = cameraMoves();
     routeMap.onMapCreated(controller);
     expect(moveCamera.mock.calls).toEqual([[{ target: latLng(36.1, 120.1), zoom: 14 }]]);
   });
 
   it('stays at the city centre when the map is ready first, also after the route arrives', async () => {
-    const { routeMap } = routeMapAnswering(succeeding(route));
+    const { routeMap, load } = routeMapAnswering(succeeding(route));
     const { controller, moveCamera } = cameraMoves();
     routeMap.onMapCreated(controller);
-    await routeMap.getGreenWave();
+    await load();
     expect(moveCamera.mock.calls).toEqual([[{ target: latLng(36.07, 120.38), zoom: 14 }]]);
     expect(routeMap.markers.size).toBe(3);
   });
@@ -83,8 +98,8 @@ describe('GreenWaveRouteMap', () => {
       2,
     ],
   ])('shows "绿波数据获取失败" for %s, keeping what was placed', async (_case, reply, placed) => {
-    const { routeMap, tell } = routeMapAnswering(reply);
-    await routeMap.getGreenWave();
+    const { routeMap, load, tell } = routeMapAnswering(reply);
+    expect(await load()).toEqual({ text: '绿波数据获取失败', updated: undefined });
     expect(tell.mock.calls).toEqual([['绿波数据获取失败']]);
     expect(routeMap.markers.size).toBe(placed);
     expect([...routeMap.polylines.values()][0].points).toHaveLength(placed);
@@ -96,13 +111,40 @@ describe('GreenWaveRouteMap', () => {
   ])(
     'leaves the map empty when the reply says no success, and tells %s',
     async (_case, message, told) => {
-      const { routeMap, tell } = routeMapAnswering(() =>
+      const { routeMap, load, tell } = routeMapAnswering(() =>
         Promise.resolve(new ApiResponse(false, message, '')),
       );
-      await routeMap.getGreenWave();
+      await load();
       expect(tell.mock.calls).toEqual([[told]]);
       expect(routeMap.markers.size).toBe(0);
       expect([...routeMap.polylines.values()][0].points).toEqual([]);
     },
   );
+
+  it("shows the route's last good stops of the run, dated, when a later load fails, until one succeeds", async () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 20, 8, 5), toFake: ['Date'] });
+    const first = routeMapAnswering(succeeding(route), 'gw-kept');
+    await first.load();
+    vi.setSystemTime(new Date(2025, 0, 20, 8, 15));
+
+    let answer = () => Promise.reject<ApiResponse<unknown>>(new TypeError('not a JSON object'));
+    const again = routeMapAnswering(() => answer(), 'gw-kept');
+    expect(await again.load()).toEqual({
+      text: '绿波数据获取失败',
+      updated: new Date(2025, 0, 20, 8, 5),
+    });
+    const shown = () => [...again.routeMap.markers.values()].map((marker) => marker.label);
+    expect(shown()).toEqual(['A', 'B', 'C']);
+    expect([...again.routeMap.polylines.values()][0].points).toHaveLength(3);
+    // Another route keeps none of it.
+    expect(routeMapAnswering(() => answer()).routeMap.markers.size).toBe(0);
+
+    // A retry that succeeds puts the new answer in its place.
+    answer = succeeding({ signalControllerList: route.signalControllerList.slice(0, 2) });
+    expect(await again.load()).toBeUndefined();
+    expect(shown()).toEqual(['A', 'B']);
+    expect(again.routeMap.points).toHaveLength(2);
+    expect(again.routeMap.polylines.size).toBe(1);
+    vi.useRealTimers();
+  });
 });

@@ -1,5 +1,7 @@
 import { Global } from '../../common/global';
 import { log } from '../../common/platform/log';
+import { type LastGood, lastGood } from '../../common/state/lastGood';
+import type { LoadFailure } from '../../common/ui/pageLoad';
 import type { Tell } from '../../common/ui/pageMessages';
 import type { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
@@ -13,7 +15,7 @@ import {
   type Polyline,
 } from '../../map/types';
 import { greenWaveFailure } from './greenWaveData';
-import { routeStops, stopIcons } from './routeStops';
+import { type RouteStop, routeStops, stopIcons } from './routeStops';
 
 const routeLineColor = 0xff4caf50;
 const routeLineWidth = 5;
@@ -32,42 +34,58 @@ export class GreenWaveRouteMap {
   mapController: MapController | undefined;
   /** Every drawing of the route line replaces the one before, so there is never a second. */
   private readonly routeLineId = overlayId('polyline');
+  /** The route's stops of the last good load of the run, shown when a later one fails. */
+  private readonly kept: LastGood<readonly RouteStop[]>;
 
   constructor(
     readonly routeId: string,
     private readonly api: Pick<AppApi, 'getLvBoInfoById'>,
     private readonly redraw: () => void,
-    /** Tells the user that the route could not be had. */
-    private readonly tell: Tell,
   ) {
     [this.centerLat, this.centerLng] = Global.mapCenter;
+    this.kept = lastGood(`greenWave/${routeId}`);
   }
 
   /**
-   * Loads the route once; what was placed before a controller that cannot be read stays. A
-   * reply whose `success` is not true tells its message.
+   * Loads the route, and again after a failure. Each stop read is placed, also those read before
+   * a controller that cannot be read; when the load fails the route's last good stops of the run
+   * are placed instead, where there are any. A failure is told with `tell`, a reply whose
+   * `success` is not true with its message, and given back as what the page keeps saying.
    */
-  async getGreenWave(): Promise<void> {
+  async getGreenWave(tell: Tell): Promise<LoadFailure | undefined> {
+    const stops: RouteStop[] = [];
+    let read = false;
     try {
       const reply = await this.api.getLvBoInfoById(this.routeId);
       if (reply.success !== true) {
-        this.tell(failureText(reply, greenWaveFailure));
+        tell(failureText(reply, greenWaveFailure));
       } else {
-        for (const stop of routeStops(reply.data)) {
-          const { latitude, longitude } = stop.position;
-          this._addMarker(latitude, longitude, stopIcons[stop.kind], stop.name);
-          if (stop.kind === 'start') {
-            this.centerLat = latitude;
-            this.centerLng = longitude;
-          }
-          this.points.push(stop.position);
-        }
+        for (const stop of routeStops(reply.data)) stops.push(stop);
+        read = true;
       }
     } catch (error) {
-      this.tell(failureText(error, greenWaveFailure));
+      tell(failureText(error, greenWaveFailure));
     }
+    const shown = this.kept.shown(stops, read);
+    this.placeStops(shown.value);
     this.addTextureLine();
     this.redraw();
+    return read ? undefined : { text: greenWaveFailure, updated: shown.updated };
+  }
+
+  /** The stops' markers and points, in the place of any placed before. */
+  private placeStops(stops: readonly RouteStop[]): void {
+    for (const { id } of [...this.markers.values()]) this.markers.delete(id);
+    this.points.length = 0;
+    for (const stop of stops) {
+      const { latitude, longitude } = stop.position;
+      this._addMarker(latitude, longitude, stopIcons[stop.kind], stop.name);
+      if (stop.kind === 'start') {
+        this.centerLat = latitude;
+        this.centerLng = longitude;
+      }
+      this.points.push(stop.position);
+    }
   }
 
   /** `label` describes the marker's picture to screen readers. */

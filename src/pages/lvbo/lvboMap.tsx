@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { useRoute } from '../../common/navigation/pageRoute';
-import { usePageMessages } from '../../common/ui/pageMessages';
+import { usePageLoad } from '../../common/ui/pageLoad';
 import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
+import { FailureLine } from '../../widgets/FailureLine';
 import { TitleBar } from '../../widgets/TitleBar';
 import { GreenWaveRouteMap } from './greenWaveRouteMap';
 import { stopIcons } from './routeStops';
@@ -14,19 +15,14 @@ keepPictures(Object.values(stopIcons));
 export default function LvBoMapPage() {
   const { argument } = useRoute();
   const [, redraw] = useReducer((passes: number) => passes + 1, 0);
-  const messages = usePageMessages();
-  const [routeMap] = useState(
-    () => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw, messages()),
-  );
-
-  useEffect(() => {
-    void routeMap.getGreenWave();
-  }, [routeMap]);
+  const [routeMap] = useState(() => new GreenWaveRouteMap(argument ?? '', new AppApi(), redraw));
+  const { failure, loading, retry } = usePageLoad((tell) => routeMap.getGreenWave(tell));
 
   return (
     <div className="page">
       <TitleBar kind="transparent" title="绿波路线" />
       <main>
+        <FailureLine kind="mapCorner" failure={failure} loading={loading} onRetry={retry} />
         <MapView
           label="绿波路线地图"
           markers={routeMap.markers}

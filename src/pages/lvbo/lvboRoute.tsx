@@ -1,11 +1,14 @@
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { router } from '../../common/navigation/navigator';
 import { PageName } from '../../common/pageName';
 import { log } from '../../common/platform/log';
-import { type Tell, usePageMessages } from '../../common/ui/pageMessages';
+import { lastGood } from '../../common/state/lastGood';
+import { usePageLoad } from '../../common/ui/pageLoad';
+import type { Tell } from '../../common/ui/pageMessages';
 import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
+import { FailureLine } from '../../widgets/FailureLine';
 import { TitleBar } from '../../widgets/TitleBar';
 import { greenWaveFailure } from './greenWaveData';
 import { type RouteCard, type RouteEntry, routeEntries } from './routeEntries';
@@ -15,32 +18,40 @@ const speedPicture = 'assets/images/speed.png';
 const foldedPicture = 'assets/images/downdown.png';
 keepPictures([speedPicture, foldedPicture]);
 
+/** The routes of the last good load of the run, shown when a later one fails. */
+const routesKept = lastGood<readonly RouteCard[]>('greenWave');
+
 /**
- * Loads the routes once. Returns the cards read, also those read before a route that could not
- * be read; a reply whose `success` is not true gives none and tells its message. Each route's
- * junctions are logged as it is read, and then the whole list, all in one console call: on a
- * phone each call is carried to the system log, which hundreds of routes would hold up.
+ * Loads the routes. Gives the cards read, also those read before a route that could not be
+ * read, and whether the whole answer was read; a reply whose `success` is not true gives none
+ * and tells its message. Each route's junctions are logged as it is read, and then the whole
+ * list, all in one console call: on a phone each call is carried to the system log, which
+ * hundreds of routes would hold up.
  */
-async function getGreenWave(api: AppApi, tell: Tell): Promise<RouteCard[]> {
+async function getGreenWave(
+  api: AppApi,
+  tell: Tell,
+): Promise<{ cards: RouteCard[]; read: boolean }> {
   const cards: RouteCard[] = [];
   const lines: string[] = [];
   try {
     const reply = await api.getLvBoInfo();
     if (reply.success !== true) {
       tell(failureText(reply, greenWaveFailure));
-      return cards;
+      return { cards, read: false };
     }
     for (const card of routeEntries(reply.data)) {
       lines.push(JSON.stringify(card.crossNames));
       cards.push(card);
     }
     lines.push(JSON.stringify(cards.map((card) => card.entry)));
+    return { cards, read: true };
   } catch (error) {
     tell(failureText(error, greenWaveFailure));
+    return { cards, read: false };
   } finally {
     if (lines.length > 0) log(...lines);
   }
-  return cards;
 }
 
 /** The green-wave routes as cards; each opens on the route map. */
@@ -48,14 +59,14 @@ export default function LvBoRoutePage() {
   const [api] = useState(() => new AppApi());
   const [routeList, setRouteList] = useState<readonly RouteEntry[]>([]);
   const [crossNameList, setCrossNameList] = useState<readonly (readonly string[])[]>([]);
-  const messages = usePageMessages();
 
-  useEffect(() => {
-    void getGreenWave(api, messages()).then((cards) => {
-      setRouteList(cards.map((card) => card.entry));
-      setCrossNameList(cards.map((card) => card.crossNames));
-    });
-  }, [api, messages]);
+  const { failure, loading, retry } = usePageLoad(async (tell) => {
+    const { cards, read } = await getGreenWave(api, tell);
+    const shown = routesKept.shown(cards, read);
+    setRouteList(shown.value.map((card) => card.entry));
+    setCrossNameList(shown.value.map((card) => card.crossNames));
+    return read ? undefined : { text: greenWaveFailure, updated: shown.updated };
+  });
 
   const toggle = (index: number) =>
     setRouteList((list) =>
@@ -65,6 +76,7 @@ export default function LvBoRoutePage() {
   return (
     <div className="page">
       <TitleBar kind="purple" title="绿波路线" />
+      <FailureLine kind="band" failure={failure} loading={loading} onRetry={retry} />
       <main className="lvbo-route-body">
         <ul className="lvbo-route-list">
           {routeList.map((entry) => (

@@ -11,7 +11,6 @@ import {
 import { router } from '../../common/navigation/navigator';
 import { useRoute } from '../../common/navigation/pageRoute';
 import { loading } from '../../common/ui/loading';
-import { usePageMessages } from '../../common/ui/pageMessages';
 import { AppApi } from '../../http/api/api';
 import { ApiResponse, failureText } from '../../http/response';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -31,18 +30,17 @@ export default function SuggestionPage() {
   const suggestionId = useId();
   // Set by the first accepted reply: later ones never schedule a second close.
   const closeTimer = useRef<number>(undefined);
-  const messages = usePageMessages();
 
   useEffect(() => () => window.clearTimeout(closeTimer.current), []);
   // The phone's keypad for the number; the toolkit's text area does not pass `inputMode` on.
   useLayoutEffect(() => phoneRef.current?.nativeElement?.setAttribute('inputmode', 'tel'), []);
 
+  // What became of a suggestion is told wherever the user is by then, as its success is.
   const _saveSuggestion = async (text: string, mobile: string) => {
-    const tell = messages();
     const reply = await api.saveSuggestion(mobile, text).catch((error: unknown) => error);
     if (!(reply instanceof ApiResponse) || reply.success !== true) {
       // The form keeps both texts for another try.
-      tell(failureText(reply, '提交失败'));
+      loading.showInfo(failureText(reply, '提交失败'));
       return;
     }
     loading.showSuccess('提交成功', 500);

@@ -52,6 +52,7 @@ describe('ProfileSaves', () => {
       sent.push(entity.toJson());
       return new Promise((resolve) => ends.push(() => resolve()));
     });
+    saves.profileRead();
 
     saves.add({ key: 'post', text: '所长' });
     saves.add({ key: 'mobile', text: '120' });
@@ -67,6 +68,23 @@ describe('ProfileSaves', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[1]).toMatchObject({ post: '科员', mobile: '120' });
     ends[1]();
+  });
+
+  it('sends nothing before the profile has been read, then the edit on top of what was read', async () => {
+    const record = new UserEntity();
+    const sent: UserJson[] = [];
+    const saves = new ProfileSaves(record, async (entity) => {
+      sent.push(entity.toJson());
+    });
+
+    saves.add({ key: 'post', text: '所长' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
+
+    fillProfile(record, { post: '科员', mobile: '110' }, 'u-1');
+    saves.profileRead();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ post: '所长', mobile: '110' });
   });
 });
 

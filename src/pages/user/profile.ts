@@ -55,17 +55,29 @@ export interface ProfileEdit {
  * record only when its save is built, once the save before it has ended (its reload, or the
  * record put back after a failure, included), so that each save carries its own dialog's edit on
  * top of what the backend was last read to hold, and what the user is told belongs to that save.
+ * Nothing is sent before the profile has been read once: a record holding none of the backend's
+ * values would empty every field its edit did not name.
  */
 export class ProfileSaves {
   /** Edits confirmed and not yet sent, oldest first. */
   private readonly waiting: ProfileEdit[] = [];
-  private lastSave = Promise.resolve();
+  private lastSave: Promise<void>;
+  private markRead: () => void = () => {};
 
   constructor(
     private readonly record: UserEntity,
     /** Sends the record and handles the answer; it never rejects. */
     private readonly save: (record: UserEntity) => Promise<void>,
-  ) {}
+  ) {
+    this.lastSave = new Promise((resolve) => {
+      this.markRead = resolve;
+    });
+  }
+
+  /** The record holds what the backend was read to hold: the saves may go. */
+  profileRead(): void {
+    this.markRead();
+  }
 
   /** Saves the edit once the saves confirmed before it have ended. */
   add(edit: ProfileEdit): void {

@@ -3,10 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Global } from '../../common/global';
 import { router } from '../../common/navigation/navigator';
 import { PageName } from '../../common/pageName';
+import { lastGood } from '../../common/state/lastGood';
+import { type LoadFailure, usePageLoad } from '../../common/ui/pageLoad';
 import { type Tell, usePageMessages } from '../../common/ui/pageMessages';
 import { UserEntity } from '../../entity/user_entity';
 import { AppApi } from '../../http/api/api';
 import { ApiResponse, failureText } from '../../http/response';
+import { FailureLine } from '../../widgets/FailureLine';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
@@ -19,6 +22,12 @@ import {
   restoreProfile,
 } from './profile';
 import './user_page.css';
+
+const profileFailure = '警员信息获取失败';
+
+/** The officer's profile of the last good load of the run, shown when a later one fails. */
+const profileKept = (userId: string) =>
+  lastGood<Readonly<Record<string, unknown>>>(`profile/${userId}`);
 
 /** The signed-in officer's profile: every field but the name is edited in a one-line dialog. */
 export default function UserPage() {
@@ -35,21 +44,29 @@ export default function UserPage() {
   const messages = usePageMessages();
   // What the backend holds, as last read or saved; a failed save puts the record back to it.
   const loaded = useRef(view);
+  // Whether the rows have shown the backend's profile once: no save goes before.
+  const [read, setRead] = useState(false);
 
   const getUserInfo = useCallback(
-    async (tell: Tell) => {
+    async (tell: Tell): Promise<LoadFailure | undefined> => {
       const reply = await new AppApi().getUserInfo().catch((error: unknown) => error);
-      if (!(reply instanceof ApiResponse) || reply.success !== true) {
-        // The rows keep what they show.
-        tell(failureText(reply, '警员信息获取失败'));
-        return;
+      const kept = profileKept(Global.userId);
+      const good = reply instanceof ApiResponse && reply.success === true;
+      if (good) kept.keep(reply.data);
+      else tell(failureText(reply, profileFailure));
+      // Without an earlier good load the rows keep what they show.
+      const shown = kept.get();
+      if (shown) {
+        fillProfile(record, shown.value, Global.userId);
+        loaded.current = profileView(record);
+        setView(loaded.current);
+        setRead(true);
       }
-      fillProfile(record, reply.data, Global.userId);
-      loaded.current = profileView(record);
-      setView(loaded.current);
+      return good ? undefined : { text: profileFailure, updated: shown?.at };
     },
     [record],
   );
+  const { failure, loading, retry, reload } = usePageLoad(getUserInfo);
 
   const saveUserInfo = useCallback(
     async (entity: UserEntity) => {
@@ -58,20 +75,20 @@ export default function UserPage() {
       if (reply instanceof ApiResponse && reply.success === true) {
         // Held by the backend now, even should the reload fail.
         loaded.current = profileView(entity);
-        await getUserInfo(tell);
+        profileKept(Global.userId).keep(loaded.current);
+        await reload(tell);
         return;
       }
       restoreProfile(entity, loaded.current);
       tell(failureText(reply, '警员信息保存失败'));
     },
-    [getUserInfo, messages],
+    [reload, messages],
   );
   // A confirm made while a save is under way is sent once that save has ended.
   const [saves] = useState(() => new ProfileSaves(record, saveUserInfo));
-
   useEffect(() => {
-    void getUserInfo(messages());
-  }, [getUserInfo, messages]);
+    if (read) saves.profileRead();
+  }, [read, saves]);
 
   const _updateInfo = (key: ProfileKey) => {
     setEditing(key);
@@ -94,6 +111,7 @@ export default function UserPage() {
   return (
     <div className="page user-page">
       <TitleBar kind="purple" title="警员信息" />
+      <FailureLine kind="band" failure={failure} loading={loading} onRetry={retry} />
       <main className="user-body">
         <img className="user-head" src={headImage(view.sex)} alt="头像" width={80} height={80} />
         <section className="user-card">

@@ -1,3 +1,5 @@
+import type { LoadFailure } from '../../common/ui/pageLoad';
+import { updatedAt } from '../../common/ui/updatedAt';
 import { Modal } from '../../widgets/Modal';
 import type { GuidanceEntry } from './guidanceOverlays';
 import { markerLabels } from './guidanceRecords';
@@ -9,6 +11,8 @@ export interface GuidanceListProps {
    * thousands of entries are not sorted and made at every answer while the map draws them.
    */
   entries: () => readonly GuidanceEntry[];
+  /** Set while the map's last load failed: the list says so, above what the map shows. */
+  failure?: LoadFailure;
   /** Shows the entry on the map with its remark, as a tap on its marker or line does. */
   onOpen: (entry: GuidanceEntry) => void;
   onClose: () => void;
@@ -19,7 +23,7 @@ export interface GuidanceListProps {
  * works, each with its category and remark; an entry shows its place on the map and opens the
  * same sheet as its marker or line.
  */
-export function GuidanceList({ visible, entries, onOpen, onClose }: GuidanceListProps) {
+export function GuidanceList({ visible, entries, failure, onOpen, onClose }: GuidanceListProps) {
   return (
     <Modal
       visible={visible}
@@ -30,16 +34,28 @@ export function GuidanceList({ visible, entries, onOpen, onClose }: GuidanceList
       className="youdao-list-sheet"
     >
       <h2 className="youdao-list-title">事件列表</h2>
-      <GuidanceEntries entries={entries} onOpen={onOpen} />
+      {failure && (
+        <p className="youdao-list-empty">
+          {failure.updated
+            ? `事件数据获取失败 · ${updatedAt(failure.updated)}`
+            : '事件数据获取失败'}
+        </p>
+      )}
+      <GuidanceEntries entries={entries} failed={failure !== undefined} onOpen={onOpen} />
     </Modal>
   );
 }
 
 /** The entries themselves: drawn by the sheet once it first shows. */
-function GuidanceEntries({ entries, onOpen }: Pick<GuidanceListProps, 'entries' | 'onOpen'>) {
+function GuidanceEntries({
+  entries,
+  failed,
+  onOpen,
+}: Pick<GuidanceListProps, 'entries' | 'onOpen'> & { failed: boolean }) {
   const shown = entries();
+  // None could be had is no news of none.
   return shown.length === 0 ? (
-    <p className="youdao-list-empty">暂无事件</p>
+    !failed && <p className="youdao-list-empty">暂无事件</p>
   ) : (
     <ol className="youdao-list">
       {shown.map((entry) => (

@@ -8,6 +8,7 @@ import {
   type GuidanceApi,
   type GuidanceEntry,
   GuidanceOverlays,
+  guidanceKept,
 } from './guidanceOverlays';
 
 const page = (errorCode: string, results: unknown) =>
@@ -19,7 +20,8 @@ const accidents = page('200', [
   { lat: 36.1, lon: 120.1, remark: '追尾', accType: '交通事故' },
   { lat: 36.2, lon: 120.2, remark: '缓行', accType: '交通拥堵' },
 ]);
-const schools = page('', [{ lat: 36.3, lon: 120.3, remark: '一中放假' }]);
+const school = (lat: number, remark: string) => ({ lat, lon: 120.3, remark });
+const schools = page('', [school(36.3, '一中放假')]);
 const construction = list(true, [
   {
     roadConPointsSet: [
@@ -29,7 +31,18 @@ const construction = list(true, [
   },
 ]);
 
-function overlaysFor(api: Partial<GuidanceApi>) {
+let pagesOpened = 0;
+/** A name no other test keeps answers under. */
+function newName(): string {
+  pagesOpened += 1;
+  return `opened-${pagesOpened}`;
+}
+
+/**
+ * A guidance map answered by `api`, with a memory of earlier answers of its own unless it is
+ * given `kept`: the app keeps the last good answers of the run.
+ */
+function overlaysFor(api: Partial<GuidanceApi>, kept = guidanceKept(newName())) {
   const never = () => new Promise<never>(() => {});
   const showRemark = vi.fn<(entry: GuidanceEntry) => void>();
   const redraw = vi.fn<() => void>();
@@ -42,26 +55,24 @@ function overlaysFor(api: Partial<GuidanceApi>) {
     },
     showRemark,
     redraw,
-    tell,
+    kept,
   );
-  return { overlays, showRemark, redraw, tell };
+  return { overlays, showRemark, redraw, tell, load: () => overlays.load(tell) };
 }
+
+const answering = {
+  getAccidentInfo: async () => accidents,
+  getSchoolInfo: async () => schools,
+  getConstructionLayer: async () => construction,
+};
 
 const icons = (overlays: GuidanceOverlays) =>
   Array.from(overlays.markers.values(), (marker) => marker.icon);
 
 describe('GuidanceOverlays', () => {
   it('draws every category with one redraw per answer', async () => {
-    const { overlays, redraw } = overlaysFor({
-      getAccidentInfo: async () => accidents,
-      getSchoolInfo: async () => schools,
-      getConstructionLayer: async () => construction,
-    });
-    await Promise.all([
-      overlays.getAccidentInfo(),
-      overlays.getSchoolInfo(),
-      overlays.getConstructionLayerData(),
-    ]);
+    const { overlays, redraw, load } = overlaysFor(answering);
+    expect(await load()).toBeUndefined();
     expect(icons(overlays)).toEqual([
       'assets/images/accident.png',
       'assets/images/congestion.png',
@@ -73,16 +84,33 @@ describe('GuidanceOverlays', () => {
     expect(redraw).toHaveBeenCalledTimes(3);
   });
 
-  it('starts the three loads together, once however often it is asked', () => {
-    const getAccidentInfo = vi.fn(() => new Promise<never>(() => {}));
-    const getSchoolInfo = vi.fn(() => new Promise<never>(() => {}));
-    const getConstructionLayer = vi.fn(() => new Promise<never>(() => {}));
-    const { overlays } = overlaysFor({ getAccidentInfo, getSchoolInfo, getConstructionLayer });
-    overlays.load();
-    overlays.load();
+  it('starts the three loads together, and loads again only the categories that failed', async () => {
+    const getAccidentInfo = vi.fn(async () => accidents);
+    const getSchoolInfo = vi.fn<GuidanceApi['getSchoolInfo']>(() =>
+      Promise.reject(new TypeError('no connection')),
+    );
+    const getConstructionLayer = vi.fn(async () => construction);
+    const { overlays, load } = overlaysFor({
+      getAccidentInfo,
+      getSchoolInfo,
+      getConstructionLayer,
+    });
+    const started = load();
     expect(
-      [getAccidentInfo, getSchoolInfo, getConstructionLayer].map((load) => load.mock.calls.length),
+      [getAccidentInfo, getSchoolInfo, getConstructionLayer].map((get) => get.mock.calls.length),
     ).toEqual([1, 1, 1]);
+    expect(await started).toEqual({ text: '诱导数据获取失败', updated: undefined });
+
+    getSchoolInfo.mockImplementation(async () => schools);
+    expect(await load()).toBeUndefined();
+    expect(
+      [getAccidentInfo, getSchoolInfo, getConstructionLayer].map((get) => get.mock.calls.length),
+    ).toEqual([1, 2, 1]);
+    expect(icons(overlays)).toEqual([
+      'assets/images/accident.png',
+      'assets/images/congestion.png',
+      'assets/images/school.png',
+    ]);
   });
 
   it.each([
@@ -101,35 +129,74 @@ describe('GuidanceOverlays', () => {
       { getSchoolInfo: async () => page('500', [{ lat: 1, lon: 2 }]) },
       '诱导数据获取失败',
     ],
+    [
+      'a school record has no position',
+      { getSchoolInfo: async () => page('200', [{ lon: 120.3, remark: '无纬度' }]) },
+      '诱导数据获取失败',
+    ],
+    [
+      'the school results are no list',
+      { getSchoolInfo: async () => page('200', { total: 1 }) },
+      '诱导数据获取失败',
+    ],
   ])('keeps the other categories when %s, and tells it', async (_, failing, told) => {
-    const { overlays, tell } = overlaysFor({
-      getAccidentInfo: async () => accidents,
-      getConstructionLayer: async () => construction,
-      ...failing,
-    });
-    await Promise.all([
-      overlays.getAccidentInfo(),
-      overlays.getSchoolInfo(),
-      overlays.getConstructionLayerData(),
-    ]);
+    const { overlays, tell, load } = overlaysFor({ ...answering, ...failing });
+    expect(await load()).toEqual({ text: '诱导数据获取失败', updated: undefined });
     expect(icons(overlays)).toEqual(['assets/images/accident.png', 'assets/images/congestion.png']);
     expect(overlays.polylines.size).toBe(1);
     expect(tell.mock.calls).toEqual([[told]]);
   });
 
   it('draws no construction when its answer is unsuccessful, and tells its message', async () => {
-    const { overlays, redraw, tell } = overlaysFor({
+    const { overlays, tell } = overlaysFor({
       getConstructionLayer: async () =>
         ApiResponse.fromJson({ success: false, message: '施工数据维护中', data: [] }, listData),
     });
-    await overlays.getConstructionLayerData();
+    expect(await overlays.getConstructionLayerData(tell)).toEqual({ good: false });
     expect(overlays.polylines.size).toBe(0);
-    expect(redraw).not.toHaveBeenCalled();
     expect(tell.mock.calls).toEqual([['施工数据维护中']]);
   });
 
+  it('draws the readable road works of an answer with an unreadable item, and tells it', async () => {
+    const { overlays, tell } = overlaysFor({
+      getConstructionLayer: async () =>
+        list(true, [{ roadConPointsSet: 'none' }, ...construction.data]),
+    });
+    expect(await overlays.getConstructionLayerData(tell)).toEqual({ good: false });
+    expect(overlays.polylines.size).toBe(1);
+    expect(tell.mock.calls).toEqual([['诱导数据获取失败']]);
+  });
+
+  it('shows the last good answer of the run, dated, for a category that fails, until one succeeds', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 20, 8, 5), toFake: ['Date'] });
+    const kept = guidanceKept('kept');
+    await overlaysFor(answering, kept).load();
+    vi.setSystemTime(new Date(2025, 0, 20, 8, 20));
+
+    let schoolAnswer = () => Promise.reject<ApiResponsePage>(new TypeError('no connection'));
+    const { overlays, load } = overlaysFor(
+      { ...answering, getSchoolInfo: () => schoolAnswer() },
+      kept,
+    );
+    expect(await load()).toEqual({
+      text: '诱导数据获取失败',
+      updated: new Date(2025, 0, 20, 8, 5),
+    });
+    expect(icons(overlays)).toContain('assets/images/school.png');
+    expect(overlays.listEntries()).toHaveLength(4);
+
+    // The school answer of the retry replaces the kept one.
+    schoolAnswer = async () => page('200', [school(36.35, '二中放假'), school(36.36, '三中放假')]);
+    expect(await load()).toBeUndefined();
+    const remarks = overlays
+      .listEntries()
+      .flatMap((entry) => ('place' in entry ? [entry.place.remark] : []));
+    expect(remarks.sort()).toEqual(['三中放假', '二中放假', '缓行', '追尾'].sort());
+    vi.useRealTimers();
+  });
+
   it('lists the places and visible lines north to south, then west to east', async () => {
-    const { overlays } = overlaysFor({
+    const { overlays, tell } = overlaysFor({
       getAccidentInfo: async () =>
         page('200', [
           { lat: 36.1, lon: 120.2, remark: '南东', accType: '交通事故' },
@@ -148,7 +215,7 @@ describe('GuidanceOverlays', () => {
           { name: '一点', roadConPointsSet: [{ latitude: 36.4, longitude: 120.5 }] },
         ]),
     });
-    await Promise.all([overlays.getAccidentInfo(), overlays.getConstructionLayerData()]);
+    await Promise.all([overlays.getAccidentInfo(tell), overlays.getConstructionLayerData(tell)]);
     expect(
       overlays
         .listEntries()
@@ -157,7 +224,7 @@ describe('GuidanceOverlays', () => {
   });
 
   it("opens each tapped marker's and road works line's own remark, as its list entry", async () => {
-    const { overlays, showRemark } = overlaysFor({
+    const { overlays, showRemark, tell } = overlaysFor({
       getAccidentInfo: async () => accidents,
       getConstructionLayer: async () =>
         list(true, [
@@ -172,7 +239,7 @@ describe('GuidanceOverlays', () => {
           { name: '一点', roadConPointsSet: [{ latitude: 36.4, longitude: 120.5 }] },
         ]),
     });
-    await Promise.all([overlays.getAccidentInfo(), overlays.getConstructionLayerData()]);
+    await Promise.all([overlays.getAccidentInfo(tell), overlays.getConstructionLayerData(tell)]);
     const [first, second] = overlays.markers.values();
     const [works, point] = overlays.polylines.values();
     second.onTap?.(second.id);

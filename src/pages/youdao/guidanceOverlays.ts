@@ -1,4 +1,6 @@
 import { log } from '../../common/platform/log';
+import { type LastGood, lastGood } from '../../common/state/lastGood';
+import type { LoadFailure } from '../../common/ui/pageLoad';
 import type { Tell } from '../../common/ui/pageMessages';
 import type { AppApi } from '../../http/api/api';
 import { failureText } from '../../http/response';
@@ -17,6 +19,7 @@ import {
   type GuidancePlace,
   markerIcons,
   missingRemark,
+  type Reading,
   readAccidentPlaces,
   readConstructionLines,
   readSchoolPlaces,
@@ -85,53 +88,114 @@ function readingOrder(a: GuidanceEntry, b: GuidanceEntry): number {
 /** What the map tells when a category could not be had and the reply says nothing of its own. */
 export const guidanceFailure = '诱导数据获取失败';
 
+/** The categories of the map, each loaded by a request of its own. */
+type Category = 'accidents' | 'schools' | 'construction';
+
+const categories: readonly Category[] = ['accidents', 'schools', 'construction'];
+
+/** As the log names them. */
+const categoryNames: Readonly<Record<Category, string>> = {
+  accidents: '事故',
+  schools: '学校',
+  construction: '施工',
+};
+
+/** Each category's last good answer of the run, shown when a later load fails. */
+export interface GuidanceKept {
+  readonly accidents: LastGood<GuidancePlace[]>;
+  readonly schools: LastGood<GuidancePlace[]>;
+  readonly construction: LastGood<ConstructionLine[]>;
+}
+
+/** The guidance map's answers kept under `scope`: the app keeps one set. */
+export const guidanceKept = (scope = 'guidance'): GuidanceKept => ({
+  accidents: lastGood(`${scope}/accidents`),
+  schools: lastGood(`${scope}/schools`),
+  construction: lastGood(`${scope}/construction`),
+});
+
+/** How one category's load went: well, or not, with the time of the earlier answer shown then. */
+interface CategoryOutcome {
+  readonly good: boolean;
+  readonly updated?: Date;
+}
+
 /**
- * The guidance map's overlays and the three loads that fill them. Each answer adds its category
- * to the tables and then asks for one redraw, so a thousand markers cost one pass of the map.
- * A failed load, or one the backend reports as unsuccessful, leaves its category empty and is
- * told; the three loads are one action, so however many of them fail the user is told once.
+ * The guidance map's overlays and the three loads that fill them. Each answer puts its category
+ * on the tables, in the place of what the category showed, and then asks for one redraw, so a
+ * thousand markers cost one pass of the map. A category whose load fails, whose answer the
+ * backend reports as unsuccessful or which cannot be wholly read shows its last good answer of
+ * the run, or else what could be read; the failure is told, and the three loads are one action,
+ * so however many of them fail the user is told once.
  */
 export class GuidanceOverlays {
   readonly markers = new OverlayTable<Marker>();
   readonly polylines = new OverlayTable<Polyline>();
-  private readonly entries: GuidanceEntry[] = [];
-  private started = false;
+  /** What each category has on the map: its overlays' ids, and the list's entries for them. */
+  private readonly drawn = new Map<Category, { ids: string[]; entries: GuidanceEntry[] }>();
+  /** The categories whose last load went well: a retry leaves them as they are. */
+  private readonly loaded = new Set<Category>();
 
   constructor(
     private readonly api: GuidanceApi,
     /** Opens the sheet with the remark of a tapped marker or line. */
     private readonly showRemark: (entry: GuidanceEntry) => void,
     private readonly redraw: () => void,
-    /** Tells the user that a category could not be had. */
-    private readonly tell: Tell,
+    private readonly kept = guidanceKept(),
   ) {}
 
-  /** Starts the three loads together, without waiting for one another; only the first call does. */
-  load(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.getAccidentInfo();
-    void this.getSchoolInfo();
-    void this.getConstructionLayerData();
+  /**
+   * Starts the loads of every category not yet loaded well, in order and without waiting for
+   * one another, telling failures with `tell`. Gives what the page keeps saying once all have
+   * ended: that guidance data is missing, with the time of the oldest earlier answer shown in
+   * its place, or undefined when every category is on the map.
+   */
+  async load(tell: Tell): Promise<LoadFailure | undefined> {
+    const loads: Record<Category, () => Promise<CategoryOutcome>> = {
+      accidents: () => this.getAccidentInfo(tell),
+      schools: () => this.getSchoolInfo(tell),
+      construction: () => this.getConstructionLayerData(tell),
+    };
+    const outcomes = await Promise.all(
+      categories
+        .filter((category) => !this.loaded.has(category))
+        .map((category) => loads[category]()),
+    );
+    const failed = outcomes.filter((outcome) => !outcome.good);
+    if (failed.length === 0) return undefined;
+    const times = failed.flatMap(({ updated }) => (updated ? [updated.getTime()] : []));
+    return {
+      text: guidanceFailure,
+      updated: times.length > 0 ? new Date(Math.min(...times)) : undefined,
+    };
   }
 
-  getAccidentInfo(): Promise<void> {
-    return this.drawPlaces('事故', this.api.getAccidentInfo(), readAccidentPlaces);
+  getAccidentInfo(tell: Tell): Promise<CategoryOutcome> {
+    const request = this.api.getAccidentInfo();
+    return this.drawPlaces('accidents', request, readAccidentPlaces, tell);
   }
 
-  getSchoolInfo(): Promise<void> {
-    return this.drawPlaces('学校', this.api.getSchoolInfo(), readSchoolPlaces);
+  getSchoolInfo(tell: Tell): Promise<CategoryOutcome> {
+    const request = this.api.getSchoolInfo();
+    return this.drawPlaces('schools', request, readSchoolPlaces, tell);
   }
 
-  async getConstructionLayerData(): Promise<void> {
-    const answer = await this.answerOf('施工', this.api.getConstructionLayer());
-    if (answer === undefined) return;
-    if (answer.success !== true) {
-      this.tell(failureText(answer, guidanceFailure));
-      return;
+  async getConstructionLayerData(tell: Tell): Promise<CategoryOutcome> {
+    const answer = await this.answerOf('construction', this.api.getConstructionLayer(), tell);
+    let reading: Reading<ConstructionLine> = { items: [], whole: false };
+    if (answer?.success === true) {
+      reading = readConstructionLines(answer.data);
+      if (!reading.whole) tell(guidanceFailure);
+    } else if (answer !== undefined) {
+      tell(failureText(answer, guidanceFailure));
     }
-    for (const works of readConstructionLines(answer.data)) {
+    const shown = this.kept.construction.shown(reading.items, reading.whole);
+    const ids: string[] = [];
+    const entries: GuidanceEntry[] = [];
+    this.clear('construction');
+    for (const works of shown.value) {
       const id = overlayId('polyline');
+      ids.push(id);
       const { points } = works;
       const line = { id, points, color: constructionColor, width: constructionWidth };
       // A line of fewer than two points shows nothing, so it has nothing to stand in for.
@@ -141,23 +205,27 @@ export class GuidanceOverlays {
       }
       const entry = { id, works };
       this.polylines.set({ ...line, onTap: () => this.showRemark(entry) });
-      this.entries.push(entry);
+      entries.push(entry);
     }
+    this.drawn.set('construction', { ids, entries });
     this.redraw();
     const pointCounts = Array.from(
       this.polylines.values(),
       (line) => `${line.id}(${line.points.length})`,
     );
     log(`施工线路: ${pointCounts.join(', ')}`);
+    return this.outcome('construction', reading.whole, shown.updated);
   }
 
-  /** Every place and visible line loaded so far, in reading order: the map as a list. */
+  /** Every place and visible line drawn now, in reading order: the map as a list. */
   listEntries(): GuidanceEntry[] {
-    return [...this.entries].sort(readingOrder);
+    return Array.from(this.drawn.values(), ({ entries }) => entries)
+      .flat()
+      .sort(readingOrder);
   }
 
-  /** One tappable marker for the place, showing its remark when tapped. */
-  _addMarker(place: GuidancePlace): void {
+  /** One tappable marker for the place, showing its remark when tapped; gives its list entry. */
+  _addMarker(place: GuidancePlace): GuidanceEntry {
     const id = overlayId('marker');
     const entry = { id, place };
     this.markers.set({
@@ -167,30 +235,49 @@ export class GuidanceOverlays {
       label: place.label,
       onTap: () => this.showRemark(entry),
     });
-    this.entries.push(entry);
+    return entry;
   }
 
   private async drawPlaces(
-    category: string,
+    category: 'accidents' | 'schools',
     request: Promise<ApiResponsePage>,
-    read: (results: unknown) => GuidancePlace[],
-  ): Promise<void> {
-    const answer = await this.answerOf(category, request);
-    if (answer === undefined) return;
-    // The paged envelope keeps no message of the backend's to tell.
-    if (!answer.isServiceSuccess()) {
-      this.tell(guidanceFailure);
-      return;
+    read: (results: unknown) => Reading<GuidancePlace>,
+    tell: Tell,
+  ): Promise<CategoryOutcome> {
+    const answer = await this.answerOf(category, request, tell);
+    let reading: Reading<GuidancePlace> = { items: [], whole: false };
+    if (answer?.isServiceSuccess() === true) {
+      reading = read(answer.data.results);
     }
-    for (const place of read(answer.data.results)) this._addMarker(place);
+    // The paged envelope keeps no message of the backend's to tell.
+    if (answer !== undefined && !reading.whole) tell(guidanceFailure);
+    const shown = this.kept[category].shown(reading.items, reading.whole);
+    this.clear(category);
+    const entries = shown.value.map((place) => this._addMarker(place));
+    this.drawn.set(category, { ids: entries.map((entry) => entry.id), entries });
     this.redraw();
+    return this.outcome(category, reading.whole, shown.updated);
+  }
+
+  /** Takes what the category shows off the map. */
+  private clear(category: Category): void {
+    for (const id of this.drawn.get(category)?.ids ?? []) {
+      this.markers.delete(id);
+      this.polylines.delete(id);
+    }
+    this.drawn.delete(category);
+  }
+
+  private outcome(category: Category, good: boolean, updated?: Date): CategoryOutcome {
+    if (good) this.loaded.add(category);
+    return { good, updated };
   }
 
   /** The answer, or undefined, told, when the request failed or the reply did not fit. */
-  private answerOf<T>(category: string, request: Promise<T>): Promise<T | undefined> {
+  private answerOf<T>(category: Category, request: Promise<T>, tell: Tell): Promise<T | undefined> {
     return request.catch((error: unknown) => {
-      log(`${category}数据获取失败: ${String(error)}`);
-      this.tell(failureText(error, guidanceFailure));
+      log(`${categoryNames[category]}数据获取失败: ${String(error)}`);
+      tell(failureText(error, guidanceFailure));
       return undefined;
     });
   }

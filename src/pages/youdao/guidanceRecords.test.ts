@@ -20,7 +20,8 @@ describe('readAccidentPlaces', () => {
       { lat: 36.4, lon: 120.4, remark: '无类型' },
       { lat: 36.5, lon: 120.5, remark: '空格', accType: '交通事故 ' },
     ]);
-    expect(places).toEqual([
+    expect(places.whole).toBe(true);
+    expect(places.items).toEqual([
       { position: at(36.1, 120.1), typeCode: '1', remark: '追尾', label: '交通事故，追尾' },
       { position: at(36.2, 120.2), typeCode: '3', remark: '缓行', label: '交通拥堵，缓行' },
     ]);
@@ -37,7 +38,8 @@ describe('readAccidentPlaces', () => {
       bad,
       { lat: 36.3, lon: 120.3, remark: '后', accType: '交通事故' },
     ]);
-    expect(places.map((place) => place.remark)).toEqual(['前']);
+    expect(places.items.map((place) => place.remark)).toEqual(['前']);
+    expect(places.whole).toBe(false);
   });
 
   it('reads the position before the type, so a positionless record of another type still ends the answer', () => {
@@ -45,13 +47,13 @@ describe('readAccidentPlaces', () => {
       { accType: '其他' },
       { lat: 36.3, lon: 120.3, accType: '交通事故' },
     ]);
-    expect(places).toEqual([]);
+    expect(places).toEqual({ items: [], whole: false });
   });
 
   it.each([null, undefined, 'results', { length: 1 }])(
-    'draws nothing when "results" is %j',
+    'draws nothing, and has not read the answer, when "results" is %j',
     (results) => {
-      expect(readAccidentPlaces(results)).toEqual([]);
+      expect(readAccidentPlaces(results)).toEqual({ items: [], whole: false });
     },
   );
 });
@@ -62,11 +64,11 @@ describe('readSchoolPlaces', () => {
       { lat: 36.1, lon: 120.1, remark: '一中', accType: '交通事故' },
       { lat: 36.2, lon: 120.2, remark: '二中', kind: 'anything' },
     ]);
-    expect(places.map((place) => place.typeCode)).toEqual(['2', '2']);
+    expect(places.items.map((place) => place.typeCode)).toEqual(['2', '2']);
   });
 
   it('places positions by the shared coordinate rule', () => {
-    const [place] = readSchoolPlaces([{ lat: 95, lon: 190, remark: '界外' }]);
+    const [place] = readSchoolPlaces([{ lat: 95, lon: 190, remark: '界外' }]).items;
     expect(place.position).toEqual({ latitude: 90, longitude: -170 });
   });
 });
@@ -96,7 +98,7 @@ describe('record fields', () => {
     [undefined, missingRemark],
     [{ text: '对象' }, missingRemark],
   ])('shows the remark %j as %j', (remark, shown) => {
-    const [place] = readSchoolPlaces([{ lat: 1, lon: 2, remark }]);
+    const [place] = readSchoolPlaces([{ lat: 1, lon: 2, remark }]).items;
     expect(place.remark).toBe(shown);
   });
 });
@@ -111,7 +113,7 @@ describe('place labels', () => {
     [{ name: '', address: 7, remark: '前方追尾' }, '交通事故，前方追尾'],
     [{ remark: '' }, '交通事故'],
   ])('names the marker of %j "%s"', (fields, label) => {
-    const [place] = readAccidentPlaces([{ lat: 1, lon: 2, accType: '交通事故', ...fields }]);
+    const [place] = readAccidentPlaces([{ lat: 1, lon: 2, accType: '交通事故', ...fields }]).items;
     expect(place.label).toBe(label);
   });
 });
@@ -123,11 +125,13 @@ describe('readConstructionLines', () => {
       { name: '滨江路修缮', roadConPointsSet: [] },
       { remark: 42, roadConPointsSet: [] },
     ]);
-    expect(lines.map((line) => line.description)).toEqual([
+    expect(lines.items.map((line) => line.description)).toEqual([
       '解放路改造：封闭两车道',
       '滨江路修缮',
       '',
     ]);
+    // Lines of one point or none are read whole: they show nothing.
+    expect(lines.whole).toBe(true);
   });
 
   it('makes one line per item through its points in order, skipping unreadable items alone', () => {
@@ -152,11 +156,12 @@ describe('readConstructionLines', () => {
         ],
       },
     ]);
-    expect(lines.map((line) => line.points)).toEqual([
+    expect(lines.items.map((line) => line.points)).toEqual([
       [at(36.1, 120.1), at(36.2, 120.2), at(36.3, 120.3)],
       [at(36.4, 120.4)],
       [],
       [at(36.5, 120.5), at(36.6, 120.6)],
     ]);
+    expect(lines.whole).toBe(false);
   });
 });

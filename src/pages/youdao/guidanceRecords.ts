@@ -89,35 +89,42 @@ function accidentTypeCode(record: Record<string, unknown>): GuidanceTypeCode | u
   return undefined;
 }
 
+/** What could be read of an answer, and whether that was the whole of it. */
+export interface Reading<T> {
+  readonly items: T[];
+  readonly whole: boolean;
+}
+
 /**
  * The places of one answer's records, in order. A record without a usable position ends the
- * answer: the places before it are kept, the records after it are not read.
+ * answer: the places before it are kept, the records after it are not read. "results" that are
+ * no list give none.
  */
 function readPlaces(
   results: unknown,
   typeCodeOf: (record: Record<string, unknown>) => GuidanceTypeCode | undefined,
-): GuidancePlace[] {
-  const places: GuidancePlace[] = [];
-  if (!Array.isArray(results)) return places;
+): Reading<GuidancePlace> {
+  const items: GuidancePlace[] = [];
+  if (!Array.isArray(results)) return { items, whole: false };
   for (const record of results) {
     const position = readPosition(record, 'lat', 'lon');
-    if (position === undefined) break;
+    if (position === undefined) return { items, whole: false };
     const fields = record as Record<string, unknown>;
     const typeCode = typeCodeOf(fields);
     if (typeCode === undefined) continue;
     const remark = readRemark(fields);
-    places.push({ position, typeCode, remark, label: placeLabel(typeCode, fields, remark) });
+    items.push({ position, typeCode, remark, label: placeLabel(typeCode, fields, remark) });
   }
-  return places;
+  return { items, whole: true };
 }
 
 /** The accident answer's "results": "交通事故" as accidents, "交通拥堵" as congestion. */
-export function readAccidentPlaces(results: unknown): GuidancePlace[] {
+export function readAccidentPlaces(results: unknown): Reading<GuidancePlace> {
   return readPlaces(results, accidentTypeCode);
 }
 
 /** The school answer's "results": every record is a school. */
-export function readSchoolPlaces(results: unknown): GuidancePlace[] {
+export function readSchoolPlaces(results: unknown): Reading<GuidancePlace> {
   return readPlaces(results, () => '2');
 }
 
@@ -126,7 +133,7 @@ export function readSchoolPlaces(results: unknown): GuidancePlace[] {
  * item's "name" and "remark" where it has them. An item that cannot be read (no point list, or a
  * point without "latitude" or "longitude") is skipped alone.
  */
-export function readConstructionLines(items: readonly unknown[]): ConstructionLine[] {
+export function readConstructionLines(items: readonly unknown[]): Reading<ConstructionLine> {
   const lines: ConstructionLine[] = [];
   for (const item of items) {
     if (!isJsonObject(item)) continue;
@@ -141,5 +148,5 @@ export function readConstructionLines(items: readonly unknown[]): ConstructionLi
       .join('：');
     lines.push({ points, description });
   }
-  return lines;
+  return { items: lines, whole: lines.length === items.length };
 }

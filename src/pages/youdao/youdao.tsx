@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '../../common/platform/idle';
-import { usePageMessages } from '../../common/ui/pageMessages';
+import { usePageLoad } from '../../common/ui/pageLoad';
 import { keepPictures } from '../../common/ui/pictures';
 import { AppApi } from '../../http/api/api';
 import { MapView } from '../../map/MapView';
 import type { MapController } from '../../map/types';
+import { FailureLine } from '../../widgets/FailureLine';
 import { MapLegend, MapLegendBar, MapLegendRow } from '../../widgets/MapLegend';
 import { Modal } from '../../widgets/Modal';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -41,7 +42,6 @@ export default function YouDaoPage() {
   const [listShown, setListShown] = useState(false);
   const mapController = useRef<MapController>(undefined);
   const listButton = useRef<HTMLButtonElement>(null);
-  const messages = usePageMessages();
   const [overlays] = useState(
     () =>
       new GuidanceOverlays(
@@ -50,17 +50,13 @@ export default function YouDaoPage() {
         // Each answer is drawn as it arrives: left to batching, two answers of a thousand
         // markers each can land in one render and block the screen for twice as long.
         () => flushSync(redraw),
-        messages(),
       ),
   );
-  useEffect(() => {
+  const { failure, loading, retry } = usePageLoad(async (tell) => {
     // Asked for once the page is on screen: three requests would hold back its first frame.
-    let shown = true;
-    void afterNextFrame().then(() => shown && overlays.load());
-    return () => {
-      shown = false;
-    };
-  }, [overlays]);
+    await afterNextFrame();
+    return overlays.load(tell);
+  });
 
   /** An entry of the list: the list gives way to the place on the map and its remark. */
   const showOnMap = (entry: GuidanceEntry) => {
@@ -84,15 +80,18 @@ export default function YouDaoPage() {
       <main>
         <MapLegend
           action={
-            <button
-              ref={listButton}
-              type="button"
-              className="plain-button youdao-list-button"
-              aria-haspopup="dialog"
-              onClick={() => setListShown(true)}
-            >
-              事件列表
-            </button>
+            <>
+              <button
+                ref={listButton}
+                type="button"
+                className="plain-button youdao-list-button"
+                aria-haspopup="dialog"
+                onClick={() => setListShown(true)}
+              >
+                事件列表
+              </button>
+              <FailureLine kind="inLegend" failure={failure} loading={loading} onRetry={retry} />
+            </>
           }
         >
           {legendRows.map(({ label, typeCode }) => (
@@ -119,6 +118,7 @@ export default function YouDaoPage() {
       <GuidanceList
         visible={listShown}
         entries={() => overlays.listEntries()}
+        failure={failure}
         onOpen={showOnMap}
         onClose={() => setListShown(false)}
       />

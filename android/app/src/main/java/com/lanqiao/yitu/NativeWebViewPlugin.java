@@ -17,7 +17,9 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.URLUtil;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
+import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
@@ -44,7 +46,8 @@ import java.util.Locale;
  * The app's web view on Android: a native WebView laid over a rectangle of the app's page, above
  * the app's own drawing, with the settings every web page of the app shares. One at a time. The
  * page gives the rectangle in its CSS pixels (src/webview/nativeWebView.ts) and hears "webViewGone"
- * when the web view has gone on its own (its renderer was killed).
+ * when the web view has gone on its own (its renderer was killed), and "webViewFailed" when a page
+ * could not be loaded.
  */
 @CapacitorPlugin(name = "NativeWebView")
 public class NativeWebViewPlugin extends Plugin {
@@ -229,6 +232,18 @@ public class NativeWebViewPlugin extends Plugin {
                 historyBack.setEnabled(view.canGoBack());
             }
 
+            /** Nothing answered the page (no connection, a refused connection, a name that does not resolve). */
+            @Override
+            public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
+                if (view == webView && request.isForMainFrame()) reportFailed(request, null);
+            }
+
+            /** The page's site answered with an error status: the app's page decides what it says. */
+            @Override
+            public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse response) {
+                if (view == webView && request.isForMainFrame()) reportFailed(request, response.getStatusCode());
+            }
+
             /**
              * The site's renderer is gone (killed for memory, or crashed): the web view is dropped,
              * as it can no longer be used, and the page says so; the app itself goes on.
@@ -267,6 +282,14 @@ public class NativeWebViewPlugin extends Plugin {
             }
         });
         return view;
+    }
+
+    /** Tells the app's page that a page of the web view could not be loaded, with its status if it had one. */
+    private void reportFailed(WebResourceRequest request, Integer status) {
+        JSObject failure = new JSObject();
+        failure.put("url", request.getUrl().toString());
+        if (status != null) failure.put("status", status.intValue());
+        notifyListeners("webViewFailed", failure);
     }
 
     /** Whether the web view goes to the address itself; else another app is offered it, or nothing happens. */
