@@ -6,7 +6,8 @@
  * app's own web front is asked with CORS first, so that an error status is read too where the
  * web front lets the app read it (the app's own origin, or a CORS header). A request the page's
  * policy stops (a site that redirects to one the policy does not name) tells nothing: the site
- * is taken to answer. Rejects when `signal` aborts.
+ * is taken to answer, and one that has not begun to answer within the app's receive time-out is
+ * taken not to. Rejects when `signal` aborts.
  */
 export async function siteAnswers(
   url: string,
@@ -14,8 +15,12 @@ export async function siteAnswers(
   signal: AbortSignal,
 ): Promise<boolean> {
   const policy = policyRefusals();
+  const patience = new AbortController();
+  const stopWaiting = () => patience.abort();
+  const timer = setTimeout(stopWaiting, answerWithinMs);
+  signal.addEventListener('abort', stopWaiting);
   const ask = (mode: RequestMode) =>
-    fetch(url, { mode, credentials: 'omit', cache: 'no-store', signal }).catch(
+    fetch(url, { mode, credentials: 'omit', cache: 'no-store', signal: patience.signal }).catch(
       (error: unknown): undefined => {
         if (signal.aborted) throw error;
       },
@@ -28,9 +33,14 @@ export async function siteAnswers(
     }
     return (await ask('no-cors')) !== undefined || (await policy.refusedAny());
   } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stopWaiting);
     policy.stop();
   }
 }
+
+/** How long a site may take to begin its answer: the app's receive time-out. */
+export const answerWithinMs = 30_000;
 
 /** Hears the page's policy refuse requests of its scripts from now on. */
 function policyRefusals() {
