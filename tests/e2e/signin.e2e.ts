@@ -1,13 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import {
-  enterHome,
-  expect,
-  holdBack,
-  overlayBox,
-  overlayShownNow,
-  routeNames,
-  test,
-} from './fixtures';
+import { enterHome, expect, holdBack, overlayBox, routeNames, test } from './fixtures';
 
 /** The sign-in form posted to the backend. */
 const signInUrl = '**/zuul/oauth/';
@@ -312,15 +304,15 @@ test.describe('launch page', () => {
     expect(await routeNames(page)).toEqual(['/splashPage']);
   });
 
-  test('a sign-in reply that is no envelope shows nothing and keeps the page', async ({ page }) => {
+  test('a sign-in reply that is no envelope says the service failed and keeps the page', async ({
+    page,
+  }) => {
     await page.route(signInUrl, (route) => route.fulfill({ json: ['not', 'an', 'envelope'] }));
     await page.goto('/');
-    const answered = page.waitForResponse(signInUrl);
     await page.getByRole('button', { name: '同意' }).click();
-    await answered;
-    // Longer than the replace would take after a success, shorter than a message shows.
+    await expect(overlayBox(page)).toHaveText('服务异常,请检查网络情况');
+    // Longer than the replace would take after a success.
     await page.waitForTimeout(1500);
-    expect(await overlayShownNow(page)).toBe('');
     expect(await routeNames(page)).toEqual(['/splashPage']);
   });
 });
@@ -435,7 +427,9 @@ test.describe('login page', () => {
     expect(await routeNames(page)).toEqual(['/loginPage']);
   });
 
-  test('a sign-in reply that is no envelope only takes the busy display away', async ({ page }) => {
+  test('a sign-in reply that is no envelope says the service failed in place of the busy display', async ({
+    page,
+  }) => {
     await openLoginPage(page);
     let answer: () => Promise<void> = async () => {};
     await page.route(signInUrl, (route) => {
@@ -446,11 +440,9 @@ test.describe('login page', () => {
     await sent;
     await expect(overlayBox(page)).toHaveText('登录中...');
     await answer();
-    // The busy display goes, and nothing takes its place, neither now nor a second later.
-    await expect.poll(() => overlayShownNow(page)).not.toBe('登录中...');
-    expect(await overlayShownNow(page)).toBe('');
+    await expect(overlayBox(page)).toHaveText('服务异常,请检查网络情况');
+    // Longer than the replace would take after a success.
     await page.waitForTimeout(1500);
-    expect(await overlayShownNow(page)).toBe('');
     expect(await routeNames(page)).toEqual(['/loginPage']);
   });
 
